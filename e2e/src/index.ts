@@ -1,0 +1,3 @@
+export * from './chromium.ts';
+export * from './service.ts';
+export * from './artifacts.ts';

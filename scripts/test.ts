@@ -1,0 +1,57 @@
+// `npm test`: every test in one command — contract, app and service on SQLite, the service again on
+// PostgreSQL when DATABASE_URL names one, then the browser tests against a fresh build.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureAppBuilt } from './app-build.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const reports = mkdtempSync(join(tmpdir(), 'tovaro-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let failedSteps: string[] = [];
+
+function vitest(step: string, args: string[], env: NodeJS.ProcessEnv): void {
+  const out = join(reports, `${step.replace(/\W+/g, '-')}.json`);
+  console.log(`\n=== ${step}`);
+  const r = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+  try {
+    const report = JSON.parse(readFileSync(out, 'utf8')) as {
+      numPassedTests: number;
+      numFailedTests: number;
+      numPendingTests: number;
+      numTodoTests: number;
+      numTotalTests: number;
+    };
+    totals.passed += report.numPassedTests;
+    totals.failed += report.numFailedTests;
+    totals.skipped += report.numPendingTests + report.numTodoTests;
+    if (r.status !== 0 && report.numFailedTests === 0) failedSteps.push(step);
+  } catch {
+    failedSteps.push(step);
+  }
+  if (r.status !== 0 && !failedSteps.includes(step)) failedSteps.push(step);
+}
+
+const sqliteEnv = { ...process.env };
+delete sqliteEnv.DATABASE_URL;
+
+vitest('contract, service and app (SQLite)', ['--project', 'contract', '--project', 'service', '--project', 'app'], sqliteEnv);
+if (process.env.DATABASE_URL?.startsWith('postgres')) {
+  vitest('service (PostgreSQL)', ['--project', 'service'], process.env);
+} else {
+  console.log('\nDATABASE_URL names no PostgreSQL database: the PostgreSQL pass of the service tests is skipped.');
+}
+await ensureAppBuilt();
+vitest('browser', ['--config', 'e2e/vitest.config.ts'], sqliteEnv);
+
+rmSync(reports, { recursive: true, force: true });
+failedSteps = [...new Set(failedSteps)];
+if (failedSteps.length) console.log(`\nSteps that failed: ${failedSteps.join('; ')}`);
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failedSteps.length || totals.failed ? 1 : 0);

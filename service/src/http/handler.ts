@@ -1,0 +1,45 @@
+import type { Static } from '@sinclair/typebox';
+import type { OperationName, Operations, Reply } from '@tovaro/contract';
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
+import type { Adapters } from '../adapters/index.ts';
+
+export interface CurrentUser {
+  id: number;
+  /** 0 no role yet, 1 owner, 2 renter */
+  identity: number;
+  mobile: string;
+}
+
+/** What a handler gets besides its parameters. The route layer has already checked the access. */
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  adapters: Adapters;
+  user: CurrentUser | null;
+  ip: string;
+  requestId: string;
+}
+
+export type Handler<N extends OperationName> = (
+  params: Static<Operations[N]['params']>,
+  ctx: Ctx,
+) => Promise<Reply<N>>;
+
+export type Handlers = { [N in OperationName]?: Handler<N> };
+
+/** A refusal the user should read: answered as HTTP 200 with a non-zero code and this message. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 1,
+  ) {
+    super(message);
+  }
+}
+
+/** The signed-in caller; the route layer guarantees one for every operation that is not open to anyone. */
+export function me(ctx: Ctx): CurrentUser {
+  if (!ctx.user) throw new Refusal('请先登录');
+  return ctx.user;
+}
