@@ -1,119 +1,91 @@
+// Balance, bills, bank cards and withdrawals: the same calls for both roles, under each family.
 import { Type } from '@sinclair/typebox';
-import { op, W } from './define.ts';
+import { op, W, type Access } from './define.ts';
+import { BankCard, Bill, Withdrawal } from './records.ts';
 
-const loose = () => Type.Object({}, { additionalProperties: true });
+type Family = 'Jz' | 'Yjf';
+const accessOf = (f: Family): Access => (f === 'Jz' ? 'owner' : 'renter');
+const paged = () => Type.Object({ page: W.int(), size: W.opt(W.int()) });
+
+const walletOf = <F extends Family>(f: F) => ({
+  accountBalance: op({
+    method: 'GET',
+    path: `${f}/accountBalance`,
+    access: accessOf(f),
+    params: W.none(),
+    reply: Type.Object({ balance: W.num({ description: 'yuan' }) }),
+    summary: 'Wallet balance',
+  }),
+  applyWithdrawal: op({
+    method: 'POST',
+    path: `${f}/applyWithdrawal`,
+    access: accessOf(f),
+    params: Type.Object({
+      ubid: W.int({ description: 'bank card id' }),
+      money: W.num({ description: 'yuan' }),
+      password: W.str({ description: 'six-digit payment password' }),
+    }),
+    reply: W.none(),
+    summary: 'Withdraw to a bound card with the payment password',
+  }),
+  bankcardAdd: op({
+    method: 'POST',
+    path: `${f}/bankcardAdd`,
+    access: accessOf(f),
+    params: Type.Object({ cardholder: W.str(), card_no: W.str(), bank_id: W.int(), account_bank: W.str() }),
+    reply: W.none(),
+    summary: 'Bind a bank card',
+  }),
+  bankcardDelete: op({
+    method: 'POST',
+    path: `${f}/bankcardDelete`,
+    access: accessOf(f),
+    params: Type.Object({ ids: W.json({ description: 'JSON list of card ids' }) }),
+    reply: W.none(),
+    summary: 'Unbind bank cards',
+  }),
+  bankcardList: op({
+    method: 'GET',
+    path: `${f}/bankcardList`,
+    access: accessOf(f),
+    params: W.none(),
+    reply: Type.Object({ list: Type.Array(BankCard) }),
+    summary: 'Bound bank cards',
+  }),
+  billList: op({
+    method: 'GET',
+    path: `${f}/billList`,
+    access: accessOf(f),
+    params: paged(),
+    reply: W.page(Bill),
+    summary: 'Wallet bills, newest first',
+  }),
+  withdrawalList: op({
+    method: 'GET',
+    path: `${f}/withdrawalList`,
+    access: accessOf(f),
+    params: paged(),
+    reply: W.page(Withdrawal),
+    summary: 'Withdrawal records, newest first',
+  }),
+});
+
+const jz = walletOf('Jz');
+const yjf = walletOf('Yjf');
 
 export const wallet = {
-  yjfAccountBalance: op({
-    method: 'GET',
-    path: 'Yjf/accountBalance',
-    access: 'renter',
-    params: W.none(),
-    reply: loose(),
-    summary: 'yjfAccountBalance',
-  }),
-  yjfApplyWithdrawal: op({
-    method: 'POST',
-    path: 'Yjf/applyWithdrawal',
-    access: 'renter',
-    params: Type.Object({ ubid: W.int(), money: W.num(), password: W.str() }),
-    reply: loose(),
-    summary: 'yjfApplyWithdrawal',
-  }),
-  yjfBankcardAdd: op({
-    method: 'POST',
-    path: 'Yjf/bankcardAdd',
-    access: 'renter',
-    params: Type.Object({ cardholder: W.str(), card_no: W.str(), bank_id: W.int(), account_bank: W.str() }),
-    reply: loose(),
-    summary: 'yjfBankcardAdd',
-  }),
-  yjfBankcardDelete: op({
-    method: 'POST',
-    path: 'Yjf/bankcardDelete',
-    access: 'renter',
-    params: Type.Object({ ids: W.json() }),
-    reply: loose(),
-    summary: 'yjfBankcardDelete',
-  }),
-  yjfBankcardList: op({
-    method: 'GET',
-    path: 'Yjf/bankcardList',
-    access: 'renter',
-    params: W.none(),
-    reply: loose(),
-    summary: 'yjfBankcardList',
-  }),
-  yjfBillList: op({
-    method: 'GET',
-    path: 'Yjf/billList',
-    access: 'renter',
-    params: Type.Object({ page: W.int(), size: W.opt(W.int()) }),
-    reply: loose(),
-    summary: 'yjfBillList',
-  }),
-  yjfWithdrawalList: op({
-    method: 'GET',
-    path: 'Yjf/withdrawalList',
-    access: 'renter',
-    params: Type.Object({ page: W.int(), size: W.opt(W.int()) }),
-    reply: loose(),
-    summary: 'yjfWithdrawalList',
-  }),
-  jzAccountBalance: op({
-    method: 'GET',
-    path: 'Jz/accountBalance',
-    access: 'owner',
-    params: W.none(),
-    reply: loose(),
-    summary: 'jzAccountBalance',
-  }),
-  jzApplyWithdrawal: op({
-    method: 'POST',
-    path: 'Jz/applyWithdrawal',
-    access: 'owner',
-    params: Type.Object({ ubid: W.int(), money: W.num(), password: W.str() }),
-    reply: loose(),
-    summary: 'jzApplyWithdrawal',
-  }),
-  jzBankcardAdd: op({
-    method: 'POST',
-    path: 'Jz/bankcardAdd',
-    access: 'owner',
-    params: Type.Object({ cardholder: W.str(), card_no: W.str(), bank_id: W.int(), account_bank: W.str() }),
-    reply: loose(),
-    summary: 'jzBankcardAdd',
-  }),
-  jzBankcardDelete: op({
-    method: 'POST',
-    path: 'Jz/bankcardDelete',
-    access: 'owner',
-    params: Type.Object({ ids: W.json() }),
-    reply: loose(),
-    summary: 'jzBankcardDelete',
-  }),
-  jzBankcardList: op({
-    method: 'GET',
-    path: 'Jz/bankcardList',
-    access: 'owner',
-    params: W.none(),
-    reply: loose(),
-    summary: 'jzBankcardList',
-  }),
-  jzBillList: op({
-    method: 'GET',
-    path: 'Jz/billList',
-    access: 'owner',
-    params: Type.Object({ page: W.int(), size: W.opt(W.int()) }),
-    reply: loose(),
-    summary: 'jzBillList',
-  }),
-  jzWithdrawalList: op({
-    method: 'GET',
-    path: 'Jz/withdrawalList',
-    access: 'owner',
-    params: Type.Object({ page: W.int(), size: W.opt(W.int()) }),
-    reply: loose(),
-    summary: 'jzWithdrawalList',
-  }),
+  jzAccountBalance: jz.accountBalance,
+  yjfAccountBalance: yjf.accountBalance,
+  jzApplyWithdrawal: jz.applyWithdrawal,
+  yjfApplyWithdrawal: yjf.applyWithdrawal,
+  jzBankcardAdd: jz.bankcardAdd,
+  yjfBankcardAdd: yjf.bankcardAdd,
+  jzBankcardDelete: jz.bankcardDelete,
+  yjfBankcardDelete: yjf.bankcardDelete,
+  jzBankcardList: jz.bankcardList,
+  yjfBankcardList: yjf.bankcardList,
+  jzBillList: jz.billList,
+  yjfBillList: yjf.billList,
+  jzWithdrawalList: jz.withdrawalList,
+  yjfWithdrawalList: yjf.withdrawalList,
 };
