@@ -19,6 +19,10 @@ export interface Ctx {
   user: CurrentUser | null;
   ip: string;
   requestId: string;
+  /** the `token` header as sent (sign-out revokes it) */
+  token?: string;
+  /** the uploaded file of a multipart operation (field `file`), already size-checked */
+  file?: { data: Buffer; filename: string; mimetype: string };
 }
 
 export type Handler<N extends OperationName> = (

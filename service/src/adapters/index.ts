@@ -1,0 +1,22 @@
+import type { Settings } from '../settings.ts';
+import { createPaymentGateway, type PaymentGateway } from './payment/index.ts';
+import { createSmsSender, type SmsSender } from './sms.ts';
+import { createPictureStorage, type PictureStorage } from './storage.ts';
+import { createPushSender, type PushSender } from './push.ts';
+
+/** The service's outside world; each has a working local default chosen by settings. */
+export interface Adapters {
+  sms: SmsSender;
+  storage: PictureStorage;
+  push: PushSender;
+  payment: PaymentGateway;
+}
+
+export function createAdapters(settings: Settings, overrides: Partial<Adapters> = {}): Adapters {
+  return {
+    sms: overrides.sms ?? createSmsSender(settings),
+    storage: overrides.storage ?? createPictureStorage(settings),
+    push: overrides.push ?? createPushSender(settings),
+    payment: overrides.payment ?? createPaymentGateway(settings),
+  };
+}

@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from './settings.ts';
+import { openDatabase, type Db, type Dialect } from './db/database.ts';
+import { migrateToLatest } from './db/migrations/index.ts';
+import { createAdapters, type Adapters } from './adapters/index.ts';
+import type { Handlers } from './http/handler.ts';
+import { allHandlers } from './http/handlers.ts';
+import { registerOperations } from './http/routes.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { registerDevInbox } from './http/dev-inbox.ts';
+import { registerDocs } from './http/docs.ts';
+import { UPLOAD_PREFIX } from './adapters/storage.ts';
+import { registerInvitePage } from './modules/invite/page.ts';
+import * as orderRoutes from './modules/orders/routes.ts';
+import * as moneyRoutes from './modules/money/routes.ts';
+
+export const PUBLIC_DIR = path.resolve(import.meta.dirname, '../public');
+/** service/public is served here (bank logos, catalogue pictures, banners). */
+export const RESOURCE_PREFIX = '/res/';
+
+export interface AppDeps {
+  /** an open database (tests); otherwise buildApp opens and migrates the one in the settings */
+  db?: Db;
+  dialect?: Dialect;
+  adapters?: Partial<Adapters>;
+  /** replaces the merged handler map (tests) */
+  handlers?: Handlers;
+  /** pino options or false */
+  logger?: boolean | object;
+}
+
+/** What page registrars of other modules receive (e.g. the share page of an open demand). */
+export interface PageDeps {
+  db: Db;
+  settings: Settings;
+  adapters: Adapters;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tovaro: PageDeps & { dialect: Dialect };
+  }
+}
+
+type PageRegistrar = (app: FastifyInstance, deps: PageDeps) => void | Promise<void>;
+
+/** A module may export `registerPages(app, deps)` beside its handlers; it is picked up here. */
+function pageRegistrars(): PageRegistrar[] {
+  return [orderRoutes, moneyRoutes]
+    .map((m) => (m as Record<string, unknown>).registerPages)
+    .filter((f): f is PageRegistrar => typeof f === 'function');
+}
+
+function readIfExists(file: string): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function notBuiltPage(): string {
+  return (
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+    '<title>Tovaro</title><body style="font:15px/1.6 system-ui,sans-serif;margin:24px">' +
+    '<h1>Tovaro</h1><p>The service is running, but the app has not been built yet.</p>' +
+    '<p>Run <code>npm start</code> from the repository root (it builds the app first), or <code>npm run build</code>.</p>' +
+    '<p>API: <a href="/docs">/docs</a></p></body></html>'
+  );
+}
+
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  let db = deps.db;
+  let dialect: Dialect = deps.dialect ?? (settings.databaseUrl ? 'postgres' : 'sqlite');
+  let closeDb: (() => Promise<void>) | null = null;
+  if (!db) {
+    const opened = await openDatabase(settings);
+    db = opened.db;
+    dialect = opened.dialect;
+    closeDb = opened.close;
+    try {
+      await migrateToLatest(db);
+    } catch (e) {
+      await closeDb();
+      throw e;
+    }
+  }
+  const adapters = createAdapters(settings, deps.adapters);
+
+  const app = Fastify({
+    logger: deps.logger ?? (settings.env === 'test' ? false : { level: process.env.TOVARO_LOG_LEVEL ?? 'info' }),
+    // per-request lines would cost every hot read; faults are logged by the error handler
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => randomUUID(),
+    trustProxy: process.env.TOVARO_TRUST_PROXY === '1',
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('tovaro', { db, settings, adapters, dialect });
+  if (closeDb) app.addHook('onClose', closeDb);
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
+
+  const distIndex = path.join(settings.appDistDir, 'index.html');
+  const spaIndex = readIfExists(distIndex);
+  installErrorHandling(app, spaIndex);
+
+  registerOperations(app, { db, settings, adapters, handlers: deps.handlers ?? allHandlers() });
+  registerDocs(app, settings);
+  if (!settings.isProduction) registerDevInbox(app, db);
+  registerInvitePage(app, { db, settings, adapters });
+  for (const register of pageRegistrars()) await register(app, { db, settings, adapters });
+
+  // Stored pictures never change under their random names.
+  if (adapters.storage.localDir) {
+    fs.mkdirSync(adapters.storage.localDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: adapters.storage.localDir,
+      prefix: UPLOAD_PREFIX,
+      decorateReply: false,
+      maxAge: '365d',
+      immutable: true,
+      index: false,
+      dotfiles: 'deny',
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR,
+    prefix: RESOURCE_PREFIX,
+    decorateReply: false,
+    maxAge: '30d',
+    index: false,
+  });
+  app.get('/logo.png', async (_req, reply) => {
+    const file = path.join(PUBLIC_DIR, 'logo.png');
+    if (!fs.existsSync(file)) return reply.callNotFound();
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
+  });
+
+  if (spaIndex) {
+    await app.register(fastifyStatic, {
+      root: settings.appDistDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      setHeaders(res, file) {
+        // hashed build files may be cached for good; the page itself must be re-read
+        if (file.endsWith('.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');
+        else if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
+  } else {
+    const page = notBuiltPage();
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(page));
+  }
+
+  return app;
+}

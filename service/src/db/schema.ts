@@ -1,0 +1,6 @@
+import type { CoreTables } from './tables/core.ts';
+import type { OrderTables } from './tables/orders.ts';
+import type { MoneyTables } from './tables/money.ts';
+
+/** Every table of the service, for Kysely. */
+export interface DB extends CoreTables, OrderTables, MoneyTables {}

@@ -1,0 +1,53 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Refusal } from './handler.ts';
+import { Code, sendEnvelope } from './envelope.ts';
+import { API_PREFIX } from './routes.ts';
+
+interface ValidationItem {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** A message the user can read for the first failed rule of a parameter schema. */
+export function validationMessage(items: ValidationItem[]): string {
+  const v = items[0];
+  if (!v) return '请求参数有误';
+  if (v.keyword === 'required') return `请求参数有误：缺少 ${String(v.params.missingProperty)}`;
+  const field = v.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const what: Record<string, string> = {
+    type: '格式不正确',
+    minLength: '不能为空',
+    maxLength: '过长',
+    minimum: '过小',
+    maximum: '过大',
+    pattern: '格式不正确',
+    enum: '取值无效',
+    const: '取值无效',
+    anyOf: '取值无效',
+    format: '格式不正确',
+  };
+  return field ? `请求参数有误：${field} ${what[v.keyword] ?? '不正确'}` : '请求参数有误';
+}
+
+/** spaIndex: the built app's index.html text, answered for unknown page addresses (the app routes them). */
+export function installErrorHandling(app: FastifyInstance, spaIndex: string | null) {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return sendEnvelope(reply, 200, err.code, err.message);
+    if (err.validation) return sendEnvelope(reply, 200, Code.invalid, validationMessage(err.validation as ValidationItem[]));
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = status === 413 ? '提交的内容过大' : status === 415 ? '不支持的提交格式' : '请求格式不正确';
+      return sendEnvelope(reply, 200, Code.invalid, message);
+    }
+    req.log.error({ err, reqId: req.id, url: req.routeOptions.url ?? req.url.split('?')[0] }, 'request failed');
+    return sendEnvelope(reply, 500, Code.fault, `服务繁忙，请稍后再试（${req.id}）`);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(`${API_PREFIX}/`) || req.url === API_PREFIX) return sendEnvelope(reply, 200, Code.unknownPath, '接口不存在');
+    if (spaIndex && req.method === 'GET' && !/\.[a-z0-9]{1,5}$/i.test(req.url.split('?')[0]))
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(spaIndex);
+    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Tovaro</title><p>页面不存在 — page not found.</p>');
+  });
+}

@@ -1,0 +1,107 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { operations, type Operation } from '@tovaro/contract';
+import type { Ctx, Handler, Handlers } from './handler.ts';
+import { Refusal } from './handler.ts';
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
+import type { Adapters } from '../adapters/index.ts';
+import { Code, OK_MESSAGE } from './envelope.ts';
+import { readSession } from './session.ts';
+
+export const API_PREFIX = '/Api';
+
+const ROLE = {
+  renter: { identity: 2, message: '该功能仅对用机方开放，请使用用机方账号' },
+  owner: { identity: 1, message: '该功能仅对机主开放，请使用机主账号' },
+} as const;
+
+function tokenOf(req: FastifyRequest): string | undefined {
+  const t = req.headers.token;
+  const v = Array.isArray(t) ? t[0] : t;
+  return v && v.length <= 200 ? v : undefined;
+}
+
+async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Ctx['file']> {
+  if (!req.isMultipart()) throw new Refusal('请选择要上传的图片', Code.invalid);
+  let part;
+  try {
+    part = await req.file({ limits: { fileSize: maxBytes, files: 1 } });
+  } catch {
+    throw new Refusal('上传内容无法读取，请重新选择图片', Code.invalid);
+  }
+  if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片', Code.invalid);
+  let data: Buffer;
+  try {
+    data = await part.toBuffer();
+  } catch {
+    throw new Refusal(`图片不能超过${Math.round(maxBytes / 1024 / 1024)}MB`, Code.invalid);
+  }
+  if (part.file.truncated) throw new Refusal(`图片不能超过${Math.round(maxBytes / 1024 / 1024)}MB`, Code.invalid);
+  return { data, filename: part.filename, mimetype: part.mimetype };
+}
+
+export interface RouteDeps {
+  db: Db;
+  settings: Settings;
+  adapters: Adapters;
+  handlers: Handlers;
+}
+
+/** Operations of the registry that no module answers yet. */
+export function operationsWithoutHandler(handlers: Handlers): string[] {
+  return Object.keys(operations).filter((n) => !(n in handlers));
+}
+
+function envelopeSchema(reply: TSchema) {
+  return Type.Object({ code: Type.Integer(), message: Type.String(), content: reply });
+}
+
+/** One route per registry operation, at /Api/<path>. */
+export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
+  const { db, settings, adapters, handlers } = deps;
+  const seen = new Map<string, string>();
+  for (const [name, opAny] of Object.entries(operations as Record<string, Operation>)) {
+    const op = opAny;
+    const handler = (handlers as Record<string, Handler<never> | undefined>)[name] as
+      | ((params: unknown, ctx: Ctx) => Promise<unknown>)
+      | undefined;
+    const url = `${API_PREFIX}/${op.path}`;
+    const key = `${op.method} ${url}`;
+    // One path may serve several operation names only if they are the same call (e.g. sign-out).
+    if (seen.has(key)) continue;
+    seen.set(key, name);
+    const access = op.access;
+    const role = access === 'renter' || access === 'owner' ? ROLE[access] : null;
+
+    const schema: Record<string, unknown> = { response: { 200: envelopeSchema(op.reply) } };
+    if (!op.multipart) schema[op.method === 'GET' ? 'querystring' : 'body'] = op.params;
+
+    app.route({
+      method: op.method,
+      url,
+      schema,
+      handler: async (req) => {
+        const token = tokenOf(req);
+        let user: Ctx['user'] = null;
+        if (access === 'anyone') {
+          if (token) {
+            const s = await readSession(db, settings, token);
+            if (s.ok) user = s.user;
+          }
+        } else {
+          const s = await readSession(db, settings, token);
+          if (!s.ok) throw new Refusal(s.message, s.code);
+          user = s.user;
+          if (role && user.identity !== role.identity) throw new Refusal(role.message, Code.wrongRole);
+        }
+        if (!handler) throw new Refusal('功能暂未开放');
+        const params = op.multipart ? {} : ((op.method === 'GET' ? req.query : req.body) ?? {});
+        const ctx: Ctx = { db, settings, adapters, user, ip: req.ip, requestId: String(req.id), token };
+        if (op.multipart) ctx.file = await readUpload(req, settings.uploadMaxBytes);
+        const content = await handler(params, ctx);
+        return { code: Code.ok, message: OK_MESSAGE, content: content ?? {} };
+      },
+    });
+  }
+}

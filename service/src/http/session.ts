@@ -1,0 +1,79 @@
+import { ReloginCode } from '@tovaro/contract';
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
+import type { CurrentUser } from './handler.ts';
+import { Refusal } from './handler.ts';
+import { newToken, nowSeconds, sha256 } from './tokens.ts';
+
+/** Touching last_seen on every request would turn each read into a write; a minute is fine for idle expiry. */
+const TOUCH_AFTER_SECONDS = 60;
+
+export type SessionState =
+  | { ok: true; user: CurrentUser; sessionId: number }
+  | { ok: false; code: number; message: string };
+
+/**
+ * Which re-login code a token earns:
+ * 43001 no token, or one never issued; 47001 past its idle or absolute lifetime; 50001 signed out or the
+ * account was closed.
+ */
+export async function readSession(db: Db, settings: Settings, token: string | undefined): Promise<SessionState> {
+  if (!token) return { ok: false, code: ReloginCode.missing, message: '请先登录' };
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.id as sid',
+      'sessions.last_seen_time',
+      'sessions.expires_time',
+      'sessions.revoked_time',
+      'users.id',
+      'users.identity',
+      'users.mobile',
+      'users.status',
+    ])
+    .where('sessions.token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  if (!row) return { ok: false, code: ReloginCode.missing, message: '登录信息无效，请重新登录' };
+  if (row.revoked_time > 0 || row.status !== 1) return { ok: false, code: ReloginCode.revoked, message: '登录已退出，请重新登录' };
+  const now = nowSeconds();
+  if (now >= row.expires_time || now - row.last_seen_time >= settings.sessionIdleSeconds)
+    return { ok: false, code: ReloginCode.expired, message: '登录已过期，请重新登录' };
+  if (now - row.last_seen_time >= TOUCH_AFTER_SECONDS) {
+    await db.updateTable('sessions').set({ last_seen_time: now }).where('id', '=', row.sid).execute();
+  }
+  return { ok: true, sessionId: row.sid, user: { id: row.id, identity: row.identity, mobile: row.mobile } };
+}
+
+export async function requireSession(db: Db, settings: Settings, token: string | undefined) {
+  const s = await readSession(db, settings, token);
+  if (!s.ok) throw new Refusal(s.message, s.code);
+  return s;
+}
+
+/** A new session for the user; other sessions of the same account stay valid. Returns the token. */
+export async function openSession(db: Db, settings: Settings, userId: number, ip: string): Promise<string> {
+  const token = newToken();
+  const now = nowSeconds();
+  await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: sha256(token),
+      created_time: now,
+      last_seen_time: now,
+      expires_time: now + settings.sessionAbsoluteSeconds,
+      ip,
+    })
+    .execute();
+  return token;
+}
+
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_time: nowSeconds() })
+    .where('token_hash', '=', sha256(token))
+    .where('revoked_time', '=', 0)
+    .execute();
+}

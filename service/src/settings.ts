@@ -1,0 +1,228 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, checked once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** the SQLite file and the stored pictures live here */
+  dataDir: string;
+  /** a postgres:// address switches the store to PostgreSQL; null means SQLite in dataDir */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (tests use one per file); null: the server's default search path */
+  databaseSchema: string | null;
+  /** ':memory:' for tests; otherwise the SQLite file (dataDir/tovaro.db) */
+  sqliteFile: string;
+  env: 'development' | 'production' | 'test';
+  isProduction: boolean;
+  /** base address for picture addresses and share links, without a trailing slash */
+  publicUrl: string;
+  /** where the built app lives */
+  appDistDir: string;
+
+  /** session lifetimes in seconds */
+  sessionAbsoluteSeconds: number;
+  sessionIdleSeconds: number;
+
+  sms: {
+    adapter: 'inbox' | 'http';
+    /** the HTTP gateway: POST JSON {mobile, text} */
+    httpUrl: string | null;
+    httpToken: string | null;
+    /** texts per number per day, and per sending address per day */
+    dailyPerMobile: number;
+    dailyPerIp: number;
+  };
+  storage: {
+    adapter: 'local' | 's3';
+    s3: { endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string; publicBase: string } | null;
+  };
+  push: {
+    adapter: 'outbox' | 'http';
+    httpUrl: string | null;
+    httpToken: string | null;
+  };
+  /** largest accepted picture, bytes */
+  uploadMaxBytes: number;
+  /** largest accepted picture, pixels (width × height) */
+  uploadMaxPixels: number;
+
+  /** money, in fen */
+  ownerDepositFen: number;
+  renterDepositFen: number;
+  /** share of an online payment kept by the platform, 0..1 */
+  commissionRate: number;
+  inviteRewardFen: number;
+  /** minutes before the entry time inside which a renter's cancellation forfeits the deposit */
+  cancelMinutes: number;
+  paymentGateway: 'sandbox';
+  sandboxPayment: 'ok' | 'refuse' | 'timeout';
+  /** secret mixed into payment password hashes */
+  payPepper: string;
+
+  /** the published app release that the update check compares against */
+  appRelease: {
+    version: string;
+    /** 1 silent package update, 2 full package */
+    updateType: 1 | 2;
+    androidUrl: string;
+    iosUrl: string;
+    notes: string;
+  };
+}
+
+class SettingError extends Error {}
+
+function bad(name: string, why: string): never {
+  throw new SettingError(`Setting ${name} ${why}`);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | null {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? null : v.trim();
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const v = optional(env, name);
+  if (v === null) return fallback;
+  if (!/^\d+$/.test(v)) bad(name, `must be a whole number, got "${v}"`);
+  const n = Number(v);
+  if (n < min || n > max) bad(name, `must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+/** yuan with at most two decimals → fen */
+function yuan(env: NodeJS.ProcessEnv, name: string, fallbackYuan: number): number {
+  const v = optional(env, name);
+  if (v === null) return Math.round(fallbackYuan * 100);
+  if (!/^\d+(\.\d{1,2})?$/.test(v)) bad(name, `must be an amount in yuan such as 200 or 12.50, got "${v}"`);
+  return Math.round(Number(v) * 100);
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
+  const v = optional(env, name);
+  if (v === null) return fallback;
+  if (!(allowed as readonly string[]).includes(v)) bad(name, `must be one of ${allowed.join(', ')}, got "${v}"`);
+  return v as T;
+}
+
+function url(env: NodeJS.ProcessEnv, name: string, schemes: string[]): string | null {
+  const v = optional(env, name);
+  if (v === null) return null;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    bad(name, `must be an address such as ${schemes[0]}//host, got "${v}"`);
+  }
+  if (!schemes.includes(u.protocol)) bad(name, `must start with ${schemes.map((s) => s + '//').join(' or ')}`);
+  return v.replace(/\/+$/, '');
+}
+
+const DEV_PEPPER = 'tovaro-development-pepper-not-for-production';
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const nodeEnv = oneOf(env, 'NODE_ENV', ['development', 'production', 'test'] as const, 'development');
+  const isProduction = nodeEnv === 'production';
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const dataDir = path.resolve(text(env, 'TOVARO_DATA_DIR', './data'));
+  const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
+  const databaseSchema = optional(env, 'TOVARO_DATABASE_SCHEMA');
+  if (databaseSchema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema))
+    bad('TOVARO_DATABASE_SCHEMA', 'must be a lower-case SQL name (letters, digits, _)');
+  const sqliteFile = optional(env, 'TOVARO_SQLITE_FILE') ?? path.join(dataDir, 'tovaro.db');
+  const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = url(env, 'TOVARO_PUBLIC_URL', ['http:', 'https:']) ?? `http://${displayHost}:${port}`;
+
+  const sessionAbsoluteDays = int(env, 'TOVARO_SESSION_DAYS', 30, 1, 3650);
+  const sessionIdleDays = int(env, 'TOVARO_SESSION_IDLE_DAYS', 7, 1, 3650);
+  if (sessionIdleDays > sessionAbsoluteDays)
+    bad('TOVARO_SESSION_IDLE_DAYS', `must not exceed TOVARO_SESSION_DAYS (${sessionAbsoluteDays})`);
+
+  const smsAdapter = oneOf(env, 'TOVARO_SMS', ['inbox', 'http'] as const, 'inbox');
+  const smsUrl = url(env, 'TOVARO_SMS_URL', ['https:', 'http:']);
+  if (smsAdapter === 'http' && !smsUrl) bad('TOVARO_SMS_URL', 'is required when TOVARO_SMS is http');
+  if (isProduction && smsAdapter === 'inbox')
+    bad('TOVARO_SMS', 'must be http in production (the development inbox is off there)');
+
+  const storageAdapter = oneOf(env, 'TOVARO_STORAGE', ['local', 's3'] as const, 'local');
+  let s3: Settings['storage']['s3'] = null;
+  if (storageAdapter === 's3') {
+    const need = (n: string) => optional(env, n) ?? bad(n, 'is required when TOVARO_STORAGE is s3');
+    s3 = {
+      endpoint: url(env, 'TOVARO_S3_ENDPOINT', ['https:', 'http:']) ?? bad('TOVARO_S3_ENDPOINT', 'is required when TOVARO_STORAGE is s3'),
+      bucket: need('TOVARO_S3_BUCKET'),
+      region: text(env, 'TOVARO_S3_REGION', 'us-east-1'),
+      accessKey: need('TOVARO_S3_ACCESS_KEY'),
+      secretKey: need('TOVARO_S3_SECRET_KEY'),
+      publicBase: url(env, 'TOVARO_S3_PUBLIC_URL', ['https:', 'http:']) ?? bad('TOVARO_S3_PUBLIC_URL', 'is required when TOVARO_STORAGE is s3'),
+    };
+  }
+
+  const pushAdapter = oneOf(env, 'TOVARO_PUSH', ['outbox', 'http'] as const, 'outbox');
+  const pushUrl = url(env, 'TOVARO_PUSH_URL', ['https:', 'http:']);
+  if (pushAdapter === 'http' && !pushUrl) bad('TOVARO_PUSH_URL', 'is required when TOVARO_PUSH is http');
+
+  const commissionText = optional(env, 'TOVARO_COMMISSION');
+  let commissionRate = 0;
+  if (commissionText !== null) {
+    if (!/^(0(\.\d+)?|1(\.0+)?)$/.test(commissionText)) bad('TOVARO_COMMISSION', `must be a share between 0 and 1 such as 0.05, got "${commissionText}"`);
+    commissionRate = Number(commissionText);
+  }
+
+  const payPepper = optional(env, 'TOVARO_PAY_PEPPER') ?? (isProduction ? bad('TOVARO_PAY_PEPPER', 'is required in production') : DEV_PEPPER);
+  if (payPepper.length < 16) bad('TOVARO_PAY_PEPPER', 'must be at least 16 characters');
+
+  const version = text(env, 'TOVARO_APP_VERSION', '1.0.00');
+  if (!/^\d+(\.\d+)*$/.test(version)) bad('TOVARO_APP_VERSION', `must be a version such as 1.0.00, got "${version}"`);
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    databaseSchema,
+    sqliteFile,
+    env: nodeEnv,
+    isProduction,
+    publicUrl,
+    appDistDir: path.resolve(text(env, 'TOVARO_APP_DIST', path.join(import.meta.dirname, '../../app/dist'))),
+    sessionAbsoluteSeconds: sessionAbsoluteDays * 86400,
+    sessionIdleSeconds: sessionIdleDays * 86400,
+    sms: {
+      adapter: smsAdapter,
+      httpUrl: smsUrl,
+      httpToken: optional(env, 'TOVARO_SMS_TOKEN'),
+      dailyPerMobile: int(env, 'TOVARO_SMS_DAILY_PER_MOBILE', 10, 1, 1000),
+      dailyPerIp: int(env, 'TOVARO_SMS_DAILY_PER_IP', 50, 1, 100000),
+    },
+    storage: { adapter: storageAdapter, s3 },
+    push: { adapter: pushAdapter, httpUrl: pushUrl, httpToken: optional(env, 'TOVARO_PUSH_TOKEN') },
+    uploadMaxBytes: int(env, 'TOVARO_UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
+    uploadMaxPixels: int(env, 'TOVARO_UPLOAD_MAX_PIXELS', 50_000_000, 1000, 1_000_000_000),
+    ownerDepositFen: yuan(env, 'TOVARO_OWNER_DEPOSIT', 500),
+    renterDepositFen: yuan(env, 'TOVARO_RENTER_DEPOSIT', 200),
+    commissionRate,
+    inviteRewardFen: yuan(env, 'TOVARO_INVITE_REWARD', 10),
+    cancelMinutes: int(env, 'TOVARO_CANCEL_MINUTES', 60, 0, 100000),
+    paymentGateway: oneOf(env, 'TOVARO_PAYMENT_GATEWAY', ['sandbox'] as const, 'sandbox'),
+    sandboxPayment: oneOf(env, 'TOVARO_SANDBOX_PAYMENT', ['ok', 'refuse', 'timeout'] as const, 'ok'),
+    payPepper,
+    appRelease: {
+      version,
+      updateType: oneOf(env, 'TOVARO_APP_UPDATE_TYPE', ['1', '2'] as const, '2') === '1' ? 1 : 2,
+      androidUrl: url(env, 'TOVARO_APP_ANDROID_URL', ['https:', 'http:']) ?? `${publicUrl}/`,
+      iosUrl: url(env, 'TOVARO_APP_IOS_URL', ['https:', 'http:']) ?? `${publicUrl}/`,
+      notes: text(env, 'TOVARO_APP_NOTES', ''),
+    },
+  };
+}
+
+export function isSettingError(e: unknown): e is Error {
+  return e instanceof SettingError;
+}
