@@ -13,7 +13,11 @@ export function registerDocs(app: FastifyInstance, settings: Settings) {
   const make = (contract as Record<string, unknown>).openApiDocument;
   let document: string | null = null;
   if (typeof make === 'function') {
-    const doc = (make as (o: { serverUrl: string }) => unknown)({ serverUrl: `${settings.publicUrl}${API_PREFIX}` });
+    const doc = (make as (o: { title: string; version: string; description?: string }) => unknown)({
+      title: 'Tovaro API',
+      version: settings.appRelease.version,
+      description: `Base address ${settings.publicUrl}${API_PREFIX}`,
+    });
     document = JSON.stringify(doc);
   }
   app.get('/docs/openapi.json', async (_req, reply) => {

@@ -1,7 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { operations, type Operation } from '@tovaro/contract';
-import type { Ctx, Handler, Handlers } from './handler.ts';
+import type { Ctx, Handlers } from './handler.ts';
 import { Refusal } from './handler.ts';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
@@ -60,17 +60,20 @@ function envelopeSchema(reply: TSchema) {
 /** One route per registry operation, at /Api/<path>. */
 export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
   const { db, settings, adapters, handlers } = deps;
-  const seen = new Map<string, string>();
-  for (const [name, opAny] of Object.entries(operations as Record<string, Operation>)) {
-    const op = opAny;
-    const handler = (handlers as Record<string, Handler<never> | undefined>)[name] as
-      | ((params: unknown, ctx: Ctx) => Promise<unknown>)
-      | undefined;
+  // One path may serve several operation names when they are the same call (the type tree is asked
+  // for under two names); the route takes the first name's schemas and any of the names' handler.
+  const groups = new Map<string, string[]>();
+  for (const [name, op] of Object.entries(operations as Record<string, Operation>)) {
+    const key = `${op.method} ${op.path}`;
+    groups.set(key, [...(groups.get(key) ?? []), name]);
+  }
+  for (const names of groups.values()) {
+    const op = (operations as Record<string, Operation>)[names[0]];
+    const handlerName = names.find((n) => n in handlers);
+    const handler = handlerName
+      ? ((handlers as Record<string, unknown>)[handlerName] as (params: unknown, ctx: Ctx) => Promise<unknown>)
+      : undefined;
     const url = `${API_PREFIX}/${op.path}`;
-    const key = `${op.method} ${url}`;
-    // One path may serve several operation names only if they are the same call (e.g. sign-out).
-    if (seen.has(key)) continue;
-    seen.set(key, name);
     const access = op.access;
     const role = access === 'renter' || access === 'owner' ? ROLE[access] : null;
 
