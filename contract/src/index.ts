@@ -1,6 +1,8 @@
 // The registry: every operation between app and service, by name. App and service are both built
 // from it, so a path or field that differs between the two fails the type check on both sides.
 export * from './define.ts';
+export * as records from './records.ts';
+export type { ApiInfo } from './openapi.ts';
 import type { Operation, ParamsOf, ReplyOf } from './define.ts';
 import { login } from './login.ts';
 import { publicOps } from './public.ts';
@@ -9,6 +11,7 @@ import { owner } from './owner.ts';
 import { wallet } from './wallet.ts';
 import { password } from './password.ts';
 import { message } from './message.ts';
+import { buildOpenApiDocument, type ApiInfo } from './openapi.ts';
 
 export const operations = {
   ...login,
@@ -33,4 +36,9 @@ export function logoutOperation(identity: number | string | null | undefined): L
   if (code === 1) return 'jzLogout';
   if (code === 2) return 'yjfLogout';
   return 'publicLogout';
+}
+
+/** The OpenAPI document of every operation, as the service serves it. */
+export function openApiDocument(info: ApiInfo): Record<string, unknown> {
+  return buildOpenApiDocument(operations, info);
 }

@@ -1,0 +1,94 @@
+// The registry as an OpenAPI 3.1 document (its schemas are JSON Schema 2020-12, which TypeBox emits).
+import type { TSchema } from '@sinclair/typebox';
+import type { Operation } from './define.ts';
+
+export interface ApiInfo {
+  title: string;
+  version: string;
+  description?: string;
+}
+
+type Json = Record<string, unknown>;
+
+/** A plain JSON copy: TypeBox keeps its bookkeeping under symbol keys, which JSON drops. */
+const plain = (s: TSchema): Json => JSON.parse(JSON.stringify(s)) as Json;
+
+function envelope(content: TSchema): Json {
+  return {
+    type: 'object',
+    required: ['code', 'message', 'content'],
+    properties: {
+      code: { type: 'integer', description: '0 done; 43001, 47001, 50001, 50002, 50003: sign in again' },
+      message: { type: 'string' },
+      content: plain(content),
+    },
+  };
+}
+
+function queryParameters(params: TSchema): Json[] {
+  const s = plain(params);
+  const props = (s.properties ?? {}) as Record<string, Json>;
+  const required = new Set((s.required as string[] | undefined) ?? []);
+  return Object.entries(props).map(([name, schema]) => ({
+    name,
+    in: 'query',
+    required: required.has(name),
+    schema,
+  }));
+}
+
+function requestBody(o: Operation): Json {
+  if (o.multipart) {
+    return {
+      required: true,
+      content: {
+        'multipart/form-data': {
+          schema: {
+            type: 'object',
+            required: ['file'],
+            properties: { file: { type: 'string', format: 'binary' } },
+          },
+        },
+      },
+    };
+  }
+  return { content: { 'application/x-www-form-urlencoded': { schema: plain(o.params) } } };
+}
+
+export function buildOpenApiDocument(operations: Record<string, Operation>, info: ApiInfo): Json {
+  const paths: Record<string, Record<string, Json>> = {};
+  for (const [name, o] of Object.entries(operations)) {
+    const url = `/Api/${o.path}`;
+    const method = o.method.toLowerCase();
+    const item = (paths[url] ??= {});
+    const existing = item[method];
+    if (existing) {
+      // Two names on one path (the alias pair): one entry, the other name recorded beside it.
+      ((existing['x-aliases'] ??= []) as string[]).push(name);
+      continue;
+    }
+    item[method] = {
+      operationId: name,
+      summary: o.summary,
+      tags: [o.path.split('/')[0]],
+      'x-access': o.access,
+      ...(o.access === 'anyone' ? {} : { security: [{ token: [] }] }),
+      ...(o.method === 'GET' ? { parameters: queryParameters(o.params) } : { requestBody: requestBody(o) }),
+      responses: {
+        '200': {
+          description: 'The envelope; `content` as below when `code` is 0',
+          content: { 'application/json': { schema: envelope(o.reply) } },
+        },
+      },
+    };
+  }
+  return {
+    openapi: '3.1.0',
+    info,
+    servers: [{ url: '/' }],
+    components: {
+      securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } },
+    },
+    paths,
+  };
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { openApiDocument, operations, type Operation } from '../src/index.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- walking a JSON document
+type Json = Record<string, any>;
+const doc = openApiDocument({ title: 'Tovaro', version: '1.0.0' }) as Json;
+const all = Object.entries(operations) as [string, Operation][];
+
+describe('openApiDocument', () => {
+  it('is an OpenAPI 3.1 document that survives JSON', () => {
+    expect(doc.openapi).toBe('3.1.0');
+    expect(doc.info).toEqual({ title: 'Tovaro', version: '1.0.0' });
+    expect(JSON.parse(JSON.stringify(doc))).toEqual(doc);
+    expect(doc.components.securitySchemes.token).toEqual({ type: 'apiKey', in: 'header', name: 'token' });
+  });
+
+  it('lists every operation once under /Api, the alias beside its twin', () => {
+    const named = new Set<string>();
+    for (const [url, item] of Object.entries(doc.paths as Json)) {
+      expect(url.startsWith('/Api/')).toBe(true);
+      for (const entry of Object.values(item as Json)) {
+        named.add(entry.operationId);
+        for (const alias of entry['x-aliases'] ?? []) named.add(alias);
+      }
+    }
+    expect([...named].sort()).toEqual(Object.keys(operations).sort());
+    expect(doc.paths['/Api/Public/moreMachines'].get['x-aliases']).toHaveLength(1);
+  });
+
+  it('puts GET parameters in the query and POST parameters in a form body', () => {
+    for (const [name, o] of all) {
+      const entry = doc.paths[`/Api/${o.path}`][o.method.toLowerCase()];
+      if (entry.operationId !== name) continue;
+      const fields = Object.keys(o.params.properties ?? {});
+      if (o.method === 'GET') {
+        expect(entry.parameters.map((p: Json) => p.name), name).toEqual(fields);
+        expect(entry.parameters.every((p: Json) => p.in === 'query'), name).toBe(true);
+        expect(entry.requestBody, name).toBeUndefined();
+      } else {
+        const type = o.multipart ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
+        expect(Object.keys(entry.requestBody.content), name).toEqual([type]);
+      }
+      const schema = entry.responses['200'].content['application/json'].schema;
+      expect(schema.required, name).toEqual(['code', 'message', 'content']);
+      expect(entry.security === undefined, name).toBe(o.access === 'anyone');
+    }
+  });
+
+  it('marks required query parameters', () => {
+    const page = doc.paths['/Api/Public/qzHall'].get.parameters as Json[];
+    expect(page.every((p) => p.required === false)).toBe(true);
+    const detail = doc.paths['/Api/Yjf/personalOrderDetail'].get.parameters as Json[];
+    expect(detail).toEqual([{ name: 'id', in: 'query', required: true, schema: { type: 'integer', description: 'order id' } }]);
+  });
+});
