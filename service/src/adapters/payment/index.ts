@@ -1,4 +1,6 @@
+import path from 'node:path';
 import type { Settings } from '../../settings.ts';
+import { createSandboxGateway } from './sandbox.ts';
 
 export interface ChargeResult {
   /** the gateway's own reference */
@@ -11,9 +13,11 @@ export interface PaymentGateway {
   refund(o: { key: string; amountFen: number; payee: number; description: string }): Promise<ChargeResult>;
 }
 
-export function createPaymentGateway(_settings: Settings): PaymentGateway {
-  return {
-    charge: async (o) => ({ reference: `sandbox:${o.key}` }),
-    refund: async (o) => ({ reference: `sandbox:${o.key}` }),
-  };
+export { PaymentRefused, PaymentTimeout } from './errors.ts';
+
+export function createPaymentGateway(settings: Settings): PaymentGateway {
+  // The sandbox keeps its own store, apart from the service's database, as an outside provider would:
+  // what it charged stays charged even when the service's transaction rolls back.
+  const file = settings.sqliteFile === ':memory:' ? ':memory:' : path.join(settings.dataDir, 'payment-sandbox.db');
+  return createSandboxGateway({ file, mode: settings.sandboxPayment });
 }

@@ -1,44 +1,133 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Ctx } from '../../http/handler.ts';
+import { notify } from '../messages/notify.ts';
+import { yuan } from './amounts.ts';
+import { putUpDeposit, settleDeposit } from './deposits.ts';
+import { chargeThroughGateway } from './gateway.ts';
+import { available, book, platform, type Move } from './ledger.ts';
 
 type Trx = Transaction<DB>;
+
+/** `orderNo`, when given, names the order in the messages; otherwise its id does. */
+type OrderRef = { orderId: number; orderNo?: string };
 
 /**
  * The money moments of an order. The order service calls each one inside the transaction of the status
  * change that causes it, so the movement and the change commit or roll back together. Amounts in fen.
+ * Every moment is safe to repeat: a second call for the same order moves nothing.
  */
 export interface OrderMoney {
   /** owner takes a demand: the owner's deposit into escrow; returns the deposit charged (fen) */
-  take(trx: Trx, ctx: Ctx, o: { orderId: number; ownerId: number }): Promise<number>;
+  take(trx: Trx, ctx: Ctx, o: OrderRef & { ownerId: number }): Promise<number>;
   /** renter confirms: the renter's deposit into escrow; returns the deposit charged (fen) */
-  confirm(trx: Trx, ctx: Ctx, o: { orderId: number; renterId: number }): Promise<number>;
+  confirm(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number }): Promise<number>;
   /** service begins: the renter's deposit back to the renter's wallet */
-  begin(trx: Trx, ctx: Ctx, o: { orderId: number; renterId: number }): Promise<void>;
+  begin(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number }): Promise<void>;
   /** renter cancels: deposits back, or the renter's forfeited to the owner */
-  cancel(
-    trx: Trx,
-    ctx: Ctx,
-    o: { orderId: number; renterId: number; ownerId: number | null; forfeitRenterDeposit: boolean },
-  ): Promise<void>;
+  cancel(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number; ownerId: number | null; forfeitRenterDeposit: boolean }): Promise<void>;
   /** online payment of the settled amount: charged to the renter, credited to the owner less commission */
-  payOnline(trx: Trx, ctx: Ctx, o: { orderId: number; renterId: number; ownerId: number; amountFen: number }): Promise<void>;
+  payOnline(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number; ownerId: number; amountFen: number }): Promise<void>;
   /** the order is paid (online or offline): the owner's deposit back */
-  complete(trx: Trx, ctx: Ctx, o: { orderId: number; ownerId: number }): Promise<void>;
+  complete(trx: Trx, ctx: Ctx, o: OrderRef & { ownerId: number }): Promise<void>;
   /** the renter's tip at evaluation, booked as platform revenue */
-  tip(trx: Trx, ctx: Ctx, o: { orderId: number; renterId: number; amountFen: number }): Promise<void>;
+  tip(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number; amountFen: number }): Promise<void>;
 }
 
-/** Filled in by the money module; until then every moment moves nothing. */
+const orderName = (o: OrderRef) => `订单${o.orderNo ?? `#${o.orderId}`}`;
+
+/** The platform's share of an online payment, rounded to the fen. */
+export function commissionOf(amountFen: number, rate: number): number {
+  return Math.min(amountFen, Math.max(0, Math.round(amountFen * rate)));
+}
+
 export const orderMoney: OrderMoney = {
-  take: async () => 0,
-  confirm: async () => 0,
-  begin: async () => {},
-  cancel: async () => {},
-  payOnline: async () => {},
-  complete: async () => {},
-  tip: async () => {},
+  take: (trx, ctx, o) =>
+    putUpDeposit(trx, ctx, { ...o, party: 'owner', userId: o.ownerId, amountFen: ctx.settings.ownerDepositFen }),
+
+  confirm: (trx, ctx, o) =>
+    putUpDeposit(trx, ctx, { ...o, party: 'renter', userId: o.renterId, amountFen: ctx.settings.renterDepositFen }),
+
+  async begin(trx, _ctx, o) {
+    await settleDeposit(trx, { ...o, party: 'renter' });
+  },
+
+  async cancel(trx, _ctx, o) {
+    const forfeitTo = o.forfeitRenterDeposit && o.ownerId !== null ? o.ownerId : undefined;
+    await settleDeposit(trx, { ...o, party: 'renter', forfeitTo });
+    await settleDeposit(trx, { ...o, party: 'owner' });
+  },
+
+  async payOnline(trx, ctx, o) {
+    if (o.amountFen <= 0) return;
+    const key = `order:${o.orderId}:payment:${o.renterId}`;
+    await chargeThroughGateway(ctx, {
+      key,
+      amountFen: o.amountFen,
+      payer: o.renterId,
+      description: `${orderName(o)}结算款`,
+    });
+    const commission = commissionOf(o.amountFen, ctx.settings.commissionRate);
+    const income = o.amountFen - commission;
+    const moves: Move[] = [];
+    if (commission > 0)
+      moves.push({ from: platform('gateway'), to: platform('revenue'), amountFen: commission, key: `${key}:commission`, reason: 'payment.commission', orderId: o.orderId });
+    if (income > 0)
+      moves.push({ from: platform('gateway'), to: available(o.ownerId), amountFen: income, key: `${key}:income`, reason: 'payment.income', orderId: o.orderId, billType: '订单收入' });
+    if (!(await book(trx, moves))) return;
+    await notify(trx, {
+      userId: o.renterId,
+      title: '支付成功',
+      content: `您已在线支付${orderName(o)}的结算金额${yuan(o.amountFen)}元。`,
+    });
+    await notify(trx, {
+      userId: o.ownerId,
+      title: '订单收入到账',
+      content:
+        `${orderName(o)}的结算金额${yuan(o.amountFen)}元已支付，` +
+        (commission > 0 ? `扣除平台服务费${yuan(commission)}元后，` : '') +
+        `${yuan(income)}元已转入您的账户余额。`,
+    });
+  },
+
+  async complete(trx, _ctx, o) {
+    await settleDeposit(trx, { ...o, party: 'owner' });
+  },
+
+  async tip(trx, ctx, o) {
+    if (o.amountFen <= 0) return;
+    const key = `order:${o.orderId}:tip:${o.renterId}`;
+    await chargeThroughGateway(ctx, { key, amountFen: o.amountFen, payer: o.renterId, description: `${orderName(o)}打赏平台` });
+    const booked = await book(trx, [
+      { from: platform('gateway'), to: platform('revenue'), amountFen: o.amountFen, key: `${key}:revenue`, reason: 'tip', orderId: o.orderId },
+    ]);
+    if (booked)
+      await notify(trx, {
+        userId: o.renterId,
+        title: '打赏成功',
+        content: `感谢您对平台的支持，${orderName(o)}的打赏${yuan(o.amountFen)}元已支付。`,
+      });
+  },
 };
 
-/** Paid when an invitee completes personal certification. */
-export async function payInviteReward(_trx: Trx, _ctx: Ctx, _o: { inviterId: number; inviteeId: number }): Promise<void> {}
+/** Paid when an invitee completes personal certification; once per invitee, however often it is called. */
+export async function payInviteReward(trx: Trx, ctx: Ctx, o: { inviterId: number; inviteeId: number }): Promise<void> {
+  const amount = ctx.settings.inviteRewardFen;
+  if (amount <= 0 || o.inviterId === o.inviteeId) return;
+  const booked = await book(trx, [
+    {
+      from: platform('revenue'),
+      to: available(o.inviterId),
+      amountFen: amount,
+      key: `invite:${o.inviteeId}:reward`,
+      reason: 'invite.reward',
+      billType: '邀请奖励',
+    },
+  ]);
+  if (booked)
+    await notify(trx, {
+      userId: o.inviterId,
+      title: '邀请奖励到账',
+      content: `您邀请的用户已完成实名认证，邀请奖励${yuan(amount)}元已转入您的账户余额。`,
+    });
+}

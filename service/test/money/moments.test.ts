@@ -1,0 +1,192 @@
+// The money moments of an order, one by one, with exact amounts, bills and messages, and a clean
+// ledger after each.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { moneyFixture, OWNER, RENTER, type MoneyFixture } from './fixture.ts';
+import { orderMoney, payInviteReward } from '../../src/modules/money/moments.ts';
+import { ledgerSummary } from '../../src/modules/money/ledger-check.ts';
+import { availableFen } from '../../src/modules/money/ledger.ts';
+import { depositsOf } from '../../src/modules/money/deposits.ts';
+import { Refusal } from '../../src/http/handler.ts';
+
+let f: MoneyFixture;
+let owner: number;
+let renter: number;
+
+async function wallet(userId: number) {
+  const bills = await f.db.selectFrom('bills').select(['money_fen', 'type']).where('user_id', '=', userId).orderBy('id').execute();
+  const messages = await f.db.selectFrom('messages').select('title').where('user_id', '=', userId).orderBy('id').execute();
+  return {
+    balance: await availableFen(f.db, userId),
+    bills: bills.map((b) => `${b.type} ${Number(b.money_fen)}`),
+    messages: messages.map((m) => m.title),
+  };
+}
+
+async function summary() {
+  const s = await ledgerSummary(f.db);
+  return { escrow: s.escrowFen, revenue: s.revenueFen, collected: s.collectedFen };
+}
+
+beforeEach(async () => {
+  f = await moneyFixture();
+  owner = await f.user(OWNER);
+  renter = await f.user(RENTER);
+});
+afterEach(async () => {
+  expect(await f.problems()).toEqual([]);
+  await f.close();
+});
+
+describe('the rental road', () => {
+  it('deposits in and out, the online payment and the tip', async () => {
+    const o = { orderId: 7, orderNo: 'ZZ0007', ownerId: owner, renterId: renter };
+    expect(f.settings.ownerDepositFen).toBe(50000);
+    expect(f.settings.renterDepositFen).toBe(20000);
+
+    expect(await f.tx((t) => orderMoney.take(t, f.ctx(owner), o))).toBe(50000);
+    expect(await summary()).toEqual({ escrow: 50000, revenue: 0, collected: 50000 });
+    expect(await wallet(owner)).toEqual({ balance: 0, bills: [], messages: ['履约保证金已支付'] });
+    expect(await f.problems()).toEqual([]);
+
+    expect(await f.tx((t) => orderMoney.confirm(t, f.ctx(renter), o))).toBe(20000);
+    expect(await summary()).toEqual({ escrow: 70000, revenue: 0, collected: 70000 });
+    expect(await depositsOf(f.db, 7)).toEqual({ owner: { amountFen: 50000, returned: false }, renter: { amountFen: 20000, returned: false } });
+    expect(await f.problems()).toEqual([]);
+
+    await f.tx((t) => orderMoney.begin(t, f.ctx(renter), o));
+    expect(await wallet(renter)).toEqual({ balance: 20000, bills: ['保证金退回 20000'], messages: ['履约保证金已支付', '履约保证金已退回'] });
+    expect(await summary()).toEqual({ escrow: 50000, revenue: 0, collected: 70000 });
+    expect(await f.problems()).toEqual([]);
+
+    await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), { ...o, amountFen: 123456 }));
+    expect(await wallet(owner)).toEqual({ balance: 123456, bills: ['订单收入 123456'], messages: ['履约保证金已支付', '订单收入到账'] });
+    expect((await wallet(renter)).messages.at(-1)).toBe('支付成功');
+    expect(await f.problems()).toEqual([]);
+
+    await f.tx((t) => orderMoney.complete(t, f.ctx(renter), o));
+    expect(await wallet(owner)).toEqual({
+      balance: 173456,
+      bills: ['订单收入 123456', '保证金退回 50000'],
+      messages: ['履约保证金已支付', '订单收入到账', '履约保证金已退回'],
+    });
+    expect(await depositsOf(f.db, 7)).toEqual({ owner: { amountFen: 50000, returned: true }, renter: { amountFen: 20000, returned: true } });
+    expect(await f.problems()).toEqual([]);
+
+    await f.tx((t) => orderMoney.tip(t, f.ctx(renter), { ...o, amountFen: 1000 }));
+    expect(await summary()).toEqual({ escrow: 0, revenue: 1000, collected: 70000 + 123456 + 1000 });
+    // the tip went through the gateway: the renter's wallet did not move
+    expect(await wallet(renter)).toMatchObject({ balance: 20000, bills: ['保证金退回 20000'] });
+    expect((await wallet(renter)).messages.at(-1)).toBe('打赏成功');
+    expect(f.gateway.records().map((r) => [r.party, r.amount_fen])).toEqual([
+      [owner, 50000],
+      [renter, 20000],
+      [renter, 123456],
+      [renter, 1000],
+    ]);
+  });
+
+  it('keeps the commission as platform revenue', async () => {
+    await f.close();
+    f = await moneyFixture({ TOVARO_COMMISSION: '0.05' });
+    owner = await f.user(OWNER);
+    renter = await f.user(RENTER);
+    await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), { orderId: 3, ownerId: owner, renterId: renter, amountFen: 100001 }));
+    // 5 % of 1000.01 yuan is 50.0005 yuan: rounded to the fen
+    expect(await wallet(owner)).toMatchObject({ balance: 95001, bills: ['订单收入 95001'] });
+    expect(await summary()).toMatchObject({ revenue: 5000, collected: 100001 });
+  });
+});
+
+describe('cancellation', () => {
+  const cases = [
+    { name: 'while open: nothing was paid, nothing moves', taken: false, confirmed: false, forfeit: false, owner: 0, renter: 0 },
+    { name: 'after taking: the owner’s deposit back', taken: true, confirmed: false, forfeit: false, owner: 50000, renter: 0 },
+    { name: 'after confirming, in good time: both deposits back', taken: true, confirmed: true, forfeit: false, owner: 50000, renter: 20000 },
+    { name: 'after confirming, too late: the renter’s deposit to the owner', taken: true, confirmed: true, forfeit: true, owner: 70000, renter: 0 },
+  ];
+  it.each(cases)('$name', async (c) => {
+    const o = { orderId: 11, ownerId: c.taken ? owner : null, renterId: renter, forfeitRenterDeposit: c.forfeit };
+    if (c.taken) await f.tx((t) => orderMoney.take(t, f.ctx(owner), { orderId: 11, ownerId: owner }));
+    if (c.confirmed) await f.tx((t) => orderMoney.confirm(t, f.ctx(renter), { orderId: 11, renterId: renter }));
+    await f.tx((t) => orderMoney.cancel(t, f.ctx(renter), o));
+    expect((await wallet(owner)).balance).toBe(c.owner);
+    expect((await wallet(renter)).balance).toBe(c.renter);
+    expect((await summary()).escrow).toBe(0);
+    if (c.forfeit) {
+      expect((await wallet(owner)).bills).toEqual(['违约保证金收入 20000', '保证金退回 50000']);
+      expect((await wallet(renter)).messages).toEqual(['履约保证金已支付', '履约保证金已扣除']);
+      expect((await wallet(owner)).messages).toEqual(['履约保证金已支付', '违约保证金到账', '履约保证金已退回']);
+      expect((await depositsOf(f.db, 11)).renter).toEqual({ amountFen: 20000, returned: false });
+    }
+    // cancelling again moves nothing
+    await f.tx((t) => orderMoney.cancel(t, f.ctx(renter), o));
+    expect((await wallet(owner)).balance).toBe(c.owner);
+    expect((await wallet(renter)).balance).toBe(c.renter);
+  });
+});
+
+describe('retries never charge twice', () => {
+  it('confirming, paying, tipping twice', async () => {
+    const o = { orderId: 5, ownerId: owner, renterId: renter, amountFen: 88800 };
+    for (let i = 0; i < 2; i++) {
+      await f.tx((t) => orderMoney.take(t, f.ctx(owner), o));
+      await f.tx((t) => orderMoney.confirm(t, f.ctx(renter), o));
+      await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), o));
+      await f.tx((t) => orderMoney.complete(t, f.ctx(renter), o));
+      await f.tx((t) => orderMoney.tip(t, f.ctx(renter), { ...o, amountFen: 500 }));
+    }
+    expect(f.gateway.records()).toHaveLength(4);
+    expect(await wallet(owner)).toMatchObject({ balance: 88800 + 50000 });
+    expect((await wallet(owner)).messages).toEqual(['履约保证金已支付', '订单收入到账', '履约保证金已退回']);
+    expect(await summary()).toEqual({ escrow: 20000, revenue: 500, collected: 50000 + 20000 + 88800 + 500 });
+  });
+
+  it('a gateway time-out, then a retry: the money was taken once and booked once', async () => {
+    const o = { orderId: 9, ownerId: owner, renterId: renter, amountFen: 30000 };
+    f.gateway.mode = 'timeout';
+    const first = f.tx(async (t) => {
+      await t.insertInto('messages').values({ user_id: renter, title: 'order change', content: '', created_time: 0 }).execute();
+      await orderMoney.payOnline(t, f.ctx(renter), o);
+    });
+    await expect(first).rejects.toThrow(Refusal);
+    await expect(first).rejects.toThrow('支付超时');
+    // the provider took it, the service's transaction rolled back with everything in it
+    expect(f.gateway.records()).toHaveLength(1);
+    expect(await wallet(owner)).toEqual({ balance: 0, bills: [], messages: [] });
+    expect((await wallet(renter)).messages).toEqual([]);
+
+    f.gateway.mode = 'ok';
+    await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), o));
+    expect(f.gateway.records()).toHaveLength(1);
+    expect(await wallet(owner)).toMatchObject({ balance: 30000, bills: ['订单收入 30000'] });
+  });
+
+  it('a refusing gateway leaves nothing behind', async () => {
+    f.gateway.mode = 'refuse';
+    await expect(f.tx((t) => orderMoney.take(t, f.ctx(owner), { orderId: 1, ownerId: owner }))).rejects.toThrow('支付未成功');
+    expect(await depositsOf(f.db, 1)).toEqual({ owner: null, renter: null });
+    expect(await summary()).toEqual({ escrow: 0, revenue: 0, collected: 0 });
+  });
+
+  it('another owner taking after a failed take is charged under its own key', async () => {
+    const other = await f.user(OWNER);
+    await expect(
+      f.tx(async (t) => {
+        await orderMoney.take(t, f.ctx(owner), { orderId: 4, ownerId: owner });
+        throw new Refusal('machine busy');
+      }),
+    ).rejects.toThrow('machine busy');
+    await f.tx((t) => orderMoney.take(t, f.ctx(other), { orderId: 4, ownerId: other }));
+    expect(await depositsOf(f.db, 4)).toEqual({ owner: { amountFen: 50000, returned: false }, renter: null });
+    expect(f.gateway.records().map((r) => r.party)).toEqual([owner, other]);
+  });
+});
+
+describe('invitation reward', () => {
+  it('is paid from platform revenue once per invitee', async () => {
+    const invitee = await f.user(0);
+    for (let i = 0; i < 2; i++) await f.tx((t) => payInviteReward(t, f.ctx(), { inviterId: owner, inviteeId: invitee }));
+    expect(await wallet(owner)).toEqual({ balance: 1000, bills: ['邀请奖励 1000'], messages: ['邀请奖励到账'] });
+    expect((await summary()).revenue).toBe(-1000);
+  });
+});
