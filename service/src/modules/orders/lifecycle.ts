@@ -1,0 +1,306 @@
+// Every status change of an order after publishing. Each runs in one transaction: the conditional
+// update on the expected status, the money moment, the machine's state, the history row and the notice.
+import type { Ctx } from '../../http/handler.ts';
+import { Refusal, me } from '../../http/handler.ts';
+import { inTransaction, type Trx } from '../../db/transaction.ts';
+import { orderMoney } from '../money/moments.ts';
+import { parseYuan } from '../money/amounts.ts';
+import { readyMachines, updateMachineWhere } from '../machines/repository.ts';
+import * as repo from './repository.ts';
+import type { OrderChange, OrderRow } from './repository.ts';
+import { tellOtherParty } from './notices.ts';
+import { ownedSources } from './pictures.ts';
+import { Status, refusalText, transitionFor, type Action, type Actor } from './transitions.ts';
+import { nowSeconds, onsiteCenti, optionalAmount, parseHours, textList } from './values.ts';
+
+const NOT_FOUND = '订单不存在';
+const MAX_VOUCHERS = 9;
+const MAX_AMOUNT_FEN = 100_000_000;
+const MAX_BILLED_HOURS = 100_000;
+
+/** Which role the caller plays in this order, if any. */
+function actorOf(o: OrderRow, userId: number, side: 'renter' | 'owner', action: Action): Actor | null {
+  if (side === 'renter') return o.renter_id === userId ? 'renter' : null;
+  if (o.owner_id === userId) return 'owner';
+  if (action === 'take') {
+    // a demand designated to another owner is not this owner's to see
+    if (o.designated_owner_id !== null && o.designated_owner_id !== userId) return null;
+    return 'anyOwner';
+  }
+  return null;
+}
+
+interface Step<R extends object> {
+  /** checks beyond the status and prepares the change; throwing refuses and changes nothing */
+  change: (trx: Trx, o: OrderRow, now: number) => Promise<OrderChange>;
+  /** extra conditions of the conditional update */
+  also?: { notEvaluated?: boolean; noOwner?: boolean };
+  /** the consequences, after the order has changed: money, machine, reply */
+  then?: (trx: Trx, o: OrderRow, now: number) => Promise<R>;
+  /** extra facts for the notice */
+  notice?: (before: OrderRow, now: number) => { forfeit?: boolean };
+}
+
+async function move<R extends object = Record<string, never>>(ctx: Ctx, id: number, action: Action, side: 'renter' | 'owner', step: Step<R>): Promise<R> {
+  const user = me(ctx);
+  return inTransaction(ctx.db, async (trx) => {
+    const o = await repo.findOrder(trx, Number(id));
+    const actor = o ? actorOf(o, user.id, side, action) : null;
+    if (!o || !actor) throw new Refusal(NOT_FOUND);
+    const t = transitionFor(o.status, action, actor);
+    if (!t) throw new Refusal(refusalText(action, o.status));
+    const now = nowSeconds();
+    const set = await step.change(trx, o, now);
+    const changed = await repo.updateOrderWhere(trx, o.id, o.status, { ...set, status: t.to, status_time: t.to === o.status ? o.status_time : now }, step.also);
+    if (!changed) {
+      const fresh = await repo.findOrder(trx, o.id);
+      throw new Refusal(refusalText(action, fresh?.status ?? o.status));
+    }
+    await repo.addEvent(trx, { order_id: o.id, action, from_status: o.status, to_status: t.to, actor_id: user.id, created_time: now });
+    const after = (await repo.findOrder(trx, o.id))!;
+    const result = step.then ? await step.then(trx, after, now) : undefined;
+    const final = (await repo.findOrder(trx, o.id))!;
+    await tellOtherParty(trx, action, final, actor === 'renter' ? 'renter' : 'owner', step.notice?.(o, now) ?? {});
+    return (result ?? {}) as R;
+  });
+}
+
+/** The machine goes back to idle: paid or cancelled orders hold it no longer. */
+async function releaseMachine(trx: Trx, o: OrderRow, now: number) {
+  if (o.machine_id === null) return;
+  await trx
+    .updateTable('machines')
+    .set({ active_order_id: null, service_status: 0, updated_time: now })
+    .where('id', '=', o.machine_id)
+    .where('active_order_id', '=', o.id)
+    .execute();
+}
+
+export function take(ctx: Ctx, id: number) {
+  const owner = me(ctx);
+  return move(ctx, id, 'take', 'owner', {
+    also: { noOwner: true },
+    async change(trx, o, now) {
+      const ready = await readyMachines(trx, owner.id, o.mt_id, now);
+      if (ready.length === 0) throw new Refusal('您没有可接此单的机械：需型号一致、审核通过、已上架且空闲');
+      return { owner_id: owner.id, order_time: now };
+    },
+    async then(trx, o, now) {
+      // bind one idle machine of the model; a machine serves one order at a time
+      let machineId: number | null = null;
+      for (const m of await readyMachines(trx, owner.id, o.mt_id, now)) {
+        if (await updateMachineWhere(trx, m.id, { status: 1, idle: true }, { active_order_id: o.id, updated_time: now })) {
+          machineId = m.id;
+          break;
+        }
+      }
+      if (machineId === null) throw new Refusal('您的机械已在其他订单中，暂时不能接单');
+      const deposit = await orderMoney.take(trx, ctx, { orderId: o.id, ownerId: owner.id });
+      await trx.updateTable('orders').set({ machine_id: machineId, jz_bzj_fen: deposit }).where('id', '=', o.id).execute();
+      return { contact_number: o.contact_number };
+    },
+  });
+}
+
+export function confirm(ctx: Ctx, id: number) {
+  return move(ctx, id, 'confirm', 'renter', {
+    change: async (_trx, _o, now) => ({ confirm_time: now }),
+    async then(trx, o) {
+      const deposit = await orderMoney.confirm(trx, ctx, { orderId: o.id, renterId: o.renter_id });
+      await trx.updateTable('orders').set({ yjf_bzj_fen: deposit }).where('id', '=', o.id).execute();
+      return {};
+    },
+  });
+}
+
+export function begin(ctx: Ctx, id: number, side: 'renter' | 'owner') {
+  return move(ctx, id, 'begin', side, {
+    // the renter's deposit guaranteed that the machine shows up; it has, so the deposit goes back
+    change: async (_trx, _o, now) => ({ true_approach_time: now, yjf_bzj_is_returned: 1 }),
+    async then(trx, o, now) {
+      if (o.machine_id !== null)
+        await trx.updateTable('machines').set({ service_status: 1, updated_time: now }).where('id', '=', o.machine_id).execute();
+      await orderMoney.begin(trx, ctx, { orderId: o.id, renterId: o.renter_id });
+      return {};
+    },
+  });
+}
+
+export function end(ctx: Ctx, id: number, side: 'renter' | 'owner') {
+  return move(ctx, id, 'end', side, {
+    async change(_trx, o, now) {
+      const onsite = onsiteCenti(Number(o.true_approach_time), now);
+      return {
+        finish_time: now,
+        onsite_centi: onsite,
+        // proposed: the hours on site are billed unless the owner's settlement says otherwise
+        measure_centi: onsite,
+        bdsjyf_fen: Math.round((Number(o.sjdj_fen) * onsite) / 100) + Number(o.bzszjtcf_fen),
+      };
+    },
+  });
+}
+
+export interface SettleForm {
+  id: number;
+  measure_time: number | string;
+  add_item?: string;
+  sub_item?: string;
+  settlement_voucher: string;
+  pay_type: number;
+}
+
+export function settle(ctx: Ctx, f: SettleForm) {
+  const owner = me(ctx);
+  return move(ctx, f.id, 'settle', 'owner', {
+    async change(trx, o, now) {
+      const measure = parseHours(f.measure_time, '请输入正确的结算计量时长（不小于0，最多两位小数）', MAX_BILLED_HOURS);
+      const add = optionalAmount(f.add_item, '请输入正确的增补项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
+      const sub = optionalAmount(f.sub_item, '请输入正确的扣减项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
+      const payType = Number(f.pay_type);
+      if (payType !== 1 && payType !== 2) throw new Refusal('请选择支付方式');
+      const vouchers = textList(f.settlement_voucher || '[]', '凭证明细无效，请重新上传', MAX_VOUCHERS);
+      const srcs = await ownedSources(trx, ctx.settings, owner.id, vouchers, '凭证明细无效，请重新上传');
+      const total = Math.round((Number(o.sjdj_fen) * measure) / 100) + Number(o.bzszjtcf_fen) + add - sub;
+      if (total < 0) throw new Refusal('总结算金额不能为负数，请核对扣减项金额');
+      return {
+        measure_centi: measure,
+        add_item_fen: add,
+        sub_item_fen: sub,
+        bdsjyf_fen: total,
+        pay_type: payType,
+        settlement_voucher: JSON.stringify(srcs),
+        settle_time: now,
+      };
+    },
+  });
+}
+
+async function complete(ctx: Ctx, trx: Trx, o: OrderRow, now: number) {
+  await orderMoney.complete(trx, ctx, { orderId: o.id, ownerId: o.owner_id! });
+  await releaseMachine(trx, o, now);
+}
+
+export function payOnline(ctx: Ctx, id: number) {
+  return move(ctx, id, 'payOnline', 'renter', {
+    async change(_trx, o, now) {
+      if (o.pay_type !== 1) throw new Refusal('机主选择了线下支付，请上传线下支付凭证');
+      return { payment_time: now, jz_bzj_is_returned: 1 };
+    },
+    async then(trx, o, now) {
+      await orderMoney.payOnline(trx, ctx, { orderId: o.id, renterId: o.renter_id, ownerId: o.owner_id!, amountFen: Number(o.bdsjyf_fen) });
+      await complete(ctx, trx, o, now);
+      return {};
+    },
+  });
+}
+
+export function payOffline(ctx: Ctx, f: { id: number; offline_payment_voucher: string }) {
+  const renter = me(ctx);
+  return move(ctx, f.id, 'payOffline', 'renter', {
+    async change(trx, o, now) {
+      if (o.pay_type !== 2) throw new Refusal('机主选择了线上支付，请在线支付');
+      const vouchers = textList(f.offline_payment_voucher || '[]', '支付凭证无效，请重新上传', MAX_VOUCHERS);
+      if (vouchers.length === 0) throw new Refusal('请上传线下支付凭证');
+      const srcs = await ownedSources(trx, ctx.settings, renter.id, vouchers, '支付凭证无效，请重新上传');
+      return { payment_time: now, jz_bzj_is_returned: 1, offline_payment_voucher: JSON.stringify(srcs) };
+    },
+    then: async (trx, o, now) => {
+      await complete(ctx, trx, o, now);
+      return {};
+    },
+  });
+}
+
+/** At 20 the renter's deposit goes to the owner when the entry is `cancelMinutes` or less ahead. */
+export function forfeits(o: Pick<OrderRow, 'status' | 'approach_time'>, now: number, cancelMinutes: number): boolean {
+  return o.status === Status.confirmed && Number(o.approach_time) - now <= cancelMinutes * 60;
+}
+
+export function cancel(ctx: Ctx, id: number) {
+  return move(ctx, id, 'cancel', 'renter', {
+    async change(_trx, o, now) {
+      const forfeit = forfeits(o, now, ctx.settings.cancelMinutes);
+      return {
+        cancel_time: now,
+        jz_bzj_is_returned: o.owner_id !== null ? 1 : 0,
+        yjf_bzj_is_returned: o.status === Status.confirmed && !forfeit ? 1 : 0,
+        yjf_bzj_forfeited: forfeit ? 1 : 0,
+      };
+    },
+    async then(trx, o, now) {
+      await orderMoney.cancel(trx, ctx, { orderId: o.id, renterId: o.renter_id, ownerId: o.owner_id, forfeitRenterDeposit: o.yjf_bzj_forfeited === 1 });
+      await releaseMachine(trx, o, now);
+      return {};
+    },
+    notice: (before, now) => ({ forfeit: forfeits(before, now, ctx.settings.cancelMinutes) }),
+  });
+}
+
+export interface EvaluationForm {
+  id: number;
+  jz_star: number;
+  machine_star: number;
+  jz_eval: string;
+  machine_eval: string;
+  reward_amount?: number | string;
+}
+
+async function wordsOf(trx: Trx): Promise<Set<string>> {
+  const rows = await trx.selectFrom('catalogue_items').select('text').where('kind', 'like', 'evaluation%').execute();
+  return new Set(rows.map((r) => r.text));
+}
+
+async function tipAmounts(trx: Trx): Promise<Set<number>> {
+  const rows = await trx.selectFrom('catalogue_items').select(['item_key', 'text']).where('kind', '=', 'tip').execute();
+  const out = new Set<number>();
+  for (const r of rows) {
+    const fen = /^\d+$/.test(r.item_key) ? Number(r.item_key) : parseYuan(r.text);
+    if (fen !== null && fen > 0) out.add(fen);
+  }
+  return out;
+}
+
+export function evaluate(ctx: Ctx, f: EvaluationForm) {
+  return move(ctx, f.id, 'evaluate', 'renter', {
+    also: { notEvaluated: true },
+    async change(trx, o, now) {
+      if (o.yjf_is_evaluated) throw new Refusal('订单已评价');
+      const jzStar = Number(f.jz_star);
+      const machineStar = Number(f.machine_star);
+      if (![jzStar, machineStar].every((s) => Number.isInteger(s) && s >= 1 && s <= 5)) throw new Refusal('评分须为1到5星');
+      const jzEval = textList(f.jz_eval || '[]', '请评价机主', 20);
+      const machineEval = textList(f.machine_eval || '[]', '请评价机械', 20);
+      if (jzEval.length === 0) throw new Refusal('请评价机主');
+      if (machineEval.length === 0) throw new Refusal('请评价机械');
+      const words = await wordsOf(trx);
+      if (![...jzEval, ...machineEval].every((w) => words.has(w))) throw new Refusal('评价标签无效，请重新选择');
+      const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount).trim();
+      let reward = 0;
+      if (rewardText !== '' && rewardText !== '0') {
+        const fen = parseYuan(rewardText);
+        if (fen === null || !(await tipAmounts(trx)).has(fen)) throw new Refusal('打赏金额无效，请重新选择');
+        reward = fen;
+      }
+      return {
+        yjf_is_evaluated: 1,
+        jz_star: jzStar,
+        machine_star: machineStar,
+        jz_eval: JSON.stringify([...new Set(jzEval)]),
+        machine_eval: JSON.stringify([...new Set(machineEval)]),
+        yjf_is_rewarded: reward > 0 ? 1 : 0,
+        reward_fen: reward,
+        evaluated_time: now,
+      };
+    },
+    async then(trx, o, now) {
+      if (o.reward_fen > 0) await orderMoney.tip(trx, ctx, { orderId: o.id, renterId: o.renter_id, amountFen: Number(o.reward_fen) });
+      const avg = await repo.averageStars(trx, o.owner_id!, o.machine_id);
+      if (avg.owner !== null)
+        await trx.updateTable('users').set({ score: Math.round(avg.owner * 100) / 100, updated_time: now }).where('id', '=', o.owner_id!).execute();
+      if (avg.machine !== null && o.machine_id !== null)
+        await trx.updateTable('machines').set({ score_centi: Math.round(avg.machine * 100) }).where('id', '=', o.machine_id).execute();
+      return {};
+    },
+  });
+}

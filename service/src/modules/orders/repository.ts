@@ -1,0 +1,102 @@
+import type { Selectable, Insertable } from 'kysely';
+import type { Db } from '../../db/database.ts';
+import type { Trx } from '../../db/transaction.ts';
+import type { OrdersTable } from '../../db/tables/orders.ts';
+
+type Q = Db | Trx;
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderChange = Partial<Omit<OrderRow, 'id'>>;
+
+export async function insertOrder(db: Q, row: Insertable<OrdersTable>): Promise<number> {
+  const r = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
+  return r.id;
+}
+
+export async function findOrder(db: Q, id: number): Promise<OrderRow | undefined> {
+  if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The one way an order changes: only while it is still in `fromStatus` (and, when given, while
+ * it is not yet evaluated). Returns false when another request got there first.
+ */
+export async function updateOrderWhere(
+  db: Q,
+  id: number,
+  fromStatus: number,
+  set: OrderChange,
+  also: { notEvaluated?: boolean; noOwner?: boolean } = {},
+): Promise<boolean> {
+  let q = db.updateTable('orders').set(set).where('id', '=', id).where('status', '=', fromStatus);
+  if (also.notEvaluated) q = q.where('yjf_is_evaluated', '=', 0);
+  if (also.noOwner) q = q.where('owner_id', 'is', null);
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function addEvent(db: Q, e: { order_id: number; action: string; from_status: number; to_status: number; actor_id: number; created_time: number }) {
+  await db.insertInto('order_events').values(e).execute();
+}
+
+/** The list fields of an order card. */
+export const ENTRY_FIELDS = ['id', 'status', 'qzjx', 'jhgs', 'bdyjyf_fen', 'approach_time', 'address'] as const;
+
+/** One party's orders under a list tab, newest first. */
+export async function listForParty(db: Q, party: 'renter_id' | 'owner_id', userId: number, statuses: readonly number[], limit: number, offset: number) {
+  const base = db.selectFrom('orders').where(party, '=', userId).where('status', 'in', statuses as number[]);
+  const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const list = await base.select(ENTRY_FIELDS).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return { rows: Number(n), list };
+}
+
+export async function userBrief(db: Q, id: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'realname', 'mobile', 'score', 'avatar', 'identity'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Average stars over an owner's evaluated orders, and over a machine's. */
+export async function averageStars(db: Q, ownerId: number, machineId: number | null) {
+  const owner = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.avg<number>('jz_star').as('avg'))
+    .where('owner_id', '=', ownerId)
+    .where('yjf_is_evaluated', '=', 1)
+    .executeTakeFirst();
+  const machine =
+    machineId === null
+      ? undefined
+      : await db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.avg<number>('machine_star').as('avg'))
+          .where('machine_id', '=', machineId)
+          .where('yjf_is_evaluated', '=', 1)
+          .executeTakeFirst();
+  return { owner: owner?.avg == null ? null : Number(owner.avg), machine: machine?.avg == null ? null : Number(machine.avg) };
+}
+
+/** Orders that wait for this user's action, oldest change first. */
+export async function waitingFor(db: Q, party: 'renter_id' | 'owner_id', userId: number, statuses: number[], limit: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'status', 'qzjx', 'address', 'status_time'])
+    .where(party, '=', userId)
+    .where('status', 'in', statuses)
+    .orderBy('status_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Catalogue lookups the order rules need. */
+export async function catalogueTexts(db: Q, kind: string, keys?: string[]) {
+  let q = db.selectFrom('catalogue_items').select(['item_key', 'text']).where('kind', '=', kind);
+  if (keys) {
+    if (keys.length === 0) return [];
+    q = q.where('item_key', 'in', keys);
+  }
+  return q.orderBy('sort').orderBy('id').execute();
+}
