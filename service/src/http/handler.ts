@@ -21,6 +21,8 @@ export interface Ctx {
   requestId: string;
   /** the `token` header as sent (sign-out revokes it) */
   token?: string;
+  /** the invitation code carried by the invitation page's cookie, if any */
+  inviteCode?: string;
   /** the uploaded file of a multipart operation (field `file`), already size-checked */
   file?: { data: Buffer; filename: string; mimetype: string };
 }

@@ -22,6 +22,16 @@ function tokenOf(req: FastifyRequest): string | undefined {
   return v && v.length <= 200 ? v : undefined;
 }
 
+/** Set by the invitation page; the sign-in that follows records the inviter. */
+export const INVITE_COOKIE = 'tovaro_invite';
+
+const INVITE_COOKIE_RE = new RegExp(`(?:^|;\\s*)${INVITE_COOKIE}=([A-Za-z0-9]{4,16})(?:;|$)`);
+
+function inviteCookie(header: string): string | undefined {
+  const m = INVITE_COOKIE_RE.exec(header);
+  return m?.[1];
+}
+
 async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Ctx['file']> {
   if (!req.isMultipart()) throw new Refusal('请选择要上传的图片', Code.invalid);
   let part;
@@ -101,6 +111,8 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
         if (!handler) throw new Refusal('功能暂未开放');
         const params = op.multipart ? {} : ((op.method === 'GET' ? req.query : req.body) ?? {});
         const ctx: Ctx = { db, settings, adapters, user, ip: req.ip, requestId: String(req.id), token };
+        const cookie = req.headers.cookie;
+        if (cookie && cookie.includes(`${INVITE_COOKIE}=`)) ctx.inviteCode = inviteCookie(cookie);
         if (op.multipart) ctx.file = await readUpload(req, settings.uploadMaxBytes);
         const content = await handler(params, ctx);
         return { code: Code.ok, message: OK_MESSAGE, content: content ?? {} };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { PageDeps } from '../../app.ts';
+import { INVITE_COOKIE } from '../../http/routes.ts';
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -16,6 +17,9 @@ export function registerInvitePage(app: FastifyInstance, deps: PageDeps) {
       ? await deps.db.selectFrom('users').select(['id']).where('invite_code', '=', code.toUpperCase()).executeTakeFirst()
       : undefined;
     const loginUrl = inviter ? `/#/pages/login/login?invite_code=${encodeURIComponent(code.toUpperCase())}` : '/';
+    // the sign-in that follows (same site) reads the inviter from this cookie
+    if (inviter)
+      reply.header('set-cookie', `${INVITE_COOKIE}=${code.toUpperCase()}; Max-Age=${7 * 86400}; Path=/; SameSite=Lax; HttpOnly`);
     return reply.type('text/html; charset=utf-8').send(
       `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
         `<title>Tovaro机械租赁 — 邀请</title>` +
