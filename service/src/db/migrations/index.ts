@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely';
+import { Migrator, PostgresAdapter, sql, type Migration } from 'kysely';
 import type { Db } from '../database.ts';
 import { coreMigrations } from './core.ts';
 import { orderMigrations } from './orders.ts';
@@ -11,9 +11,17 @@ export function allMigrations(): Record<string, Migration> {
 
 /** Brings the schema up to date, then loads the catalogue data that is still missing. */
 export async function migrateToLatest(db: Db): Promise<void> {
+  // On PostgreSQL the bookkeeping tables live in the current schema; without naming it, a table of the
+  // same name in another schema (another test file's) would be taken for ours.
+  let migrationTableSchema: string | undefined;
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const r = await sql<{ s: string }>`select current_schema() as s`.execute(db);
+    migrationTableSchema = r.rows[0]?.s;
+  }
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations() },
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
