@@ -7,7 +7,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from '../../src/settings.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
-import { migrateToLatest } from '../../src/db/migrations/index.ts';
+import { Migrator } from 'kysely';
+import { allMigrations, migrateToLatest } from '../../src/db/migrations/index.ts';
+import { seedCatalogue } from '../../src/db/catalogue/seed.ts';
 import { createAdapters, type Adapters } from '../../src/adapters/index.ts';
 import type { SandboxGateway } from '../../src/adapters/payment/sandbox.ts';
 import type { Ctx } from '../../src/http/handler.ts';
@@ -49,7 +51,14 @@ export async function moneyFixture(env: Record<string, string> = {}): Promise<Mo
     ...env,
   });
   const { db, close } = await openDatabase(settings);
-  await migrateToLatest(db);
+  if (settings.databaseSchema) {
+    // Kysely looks for its bookkeeping tables in every schema unless told which one; with test files
+    // running side by side on one server it would find another file's and skip creating its own.
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => allMigrations() }, migrationTableSchema: settings.databaseSchema });
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error;
+    await seedCatalogue(db);
+  } else await migrateToLatest(db);
   const adapters = createAdapters(settings);
   const gateway = adapters.payment as SandboxGateway;
   let users = 0;

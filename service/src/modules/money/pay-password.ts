@@ -99,7 +99,8 @@ export async function verifyPayPassword(db: Db, pepper: string, userId: number, 
     if (!r) throw new Refusal('请先设置支付密码');
     if (Number(r.locked_until) > now) throw new Refusal(lockedMessage(Number(r.locked_until), now));
     if (!/^\d{6}$/.test(pw)) throw new Refusal('请输入6位数字支付密码');
-    if (r.failed_tries >= MAX_TRIES)
+    // a lock that has run out starts a fresh count; five tries without a lock yet are still being judged
+    if (r.failed_tries >= MAX_TRIES && Number(r.locked_until) > 0)
       await trx.updateTable('pay_passwords').set({ failed_tries: 0, locked_until: 0 }).where('user_id', '=', userId).execute();
     const counted = await trx
       .updateTable('pay_passwords')
