@@ -1,0 +1,56 @@
+// The paged-list state of the owner's lists: `page` is the next page to ask for and `status`
+// says whether more may follow. A load starts only in "loadmore", so one load runs at a time.
+import { ref, type Ref } from 'vue';
+import type { Envelope } from '@tovaro/contract';
+
+export type PagingStatus = 'loadmore' | 'loading' | 'nomore';
+
+export interface PagedList<T> {
+  list: Ref<T[]>;
+  page: Ref<number>;
+  status: Ref<PagingStatus>;
+  /** Loads the next page; resolves once its reply has been handled. */
+  load(): Promise<void>;
+  /** Back to an empty list at page 1, ready to load. */
+  reset(): void;
+}
+
+export function usePagedList<T>(fetch: (page: number) => Promise<Envelope<unknown>>): PagedList<T> {
+  const list = ref([]) as Ref<T[]>;
+  const page = ref(1);
+  const status = ref<PagingStatus>('loadmore');
+  // A reply that arrives after the list was reset (a filter change, a pull-down) belongs to the
+  // list as it was; it must not be appended to the new one.
+  let generation = 0;
+
+  async function load(): Promise<void> {
+    if (status.value !== 'loadmore') return;
+    const mine = generation;
+    status.value = 'loading';
+    try {
+      const res = await fetch(page.value);
+      if (mine !== generation) return;
+      if (res.code !== 0) {
+        status.value = 'nomore';
+        return;
+      }
+      const content = (res.content ?? {}) as { list?: T[]; rows?: number | string };
+      list.value.push(...(Array.isArray(content.list) ? content.list : []));
+      page.value += 1;
+      status.value = list.value.length >= Number(content.rows ?? 0) ? 'nomore' : 'loadmore';
+    } finally {
+      // A call that failed on the way (network, re-login) leaves the list ready to try again
+      // instead of stuck in "loading".
+      if (mine === generation && status.value === 'loading') status.value = 'loadmore';
+    }
+  }
+
+  function reset(): void {
+    generation += 1;
+    list.value = [];
+    page.value = 1;
+    status.value = 'loadmore';
+  }
+
+  return { list, page, status, load, reset };
+}
