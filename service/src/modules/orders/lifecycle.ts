@@ -95,7 +95,7 @@ export function take(ctx: Ctx, id: number) {
         }
       }
       if (machineId === null) throw new Refusal('您的机械已在其他订单中，暂时不能接单');
-      const deposit = await orderMoney.take(trx, ctx, { orderId: o.id, ownerId: owner.id });
+      const deposit = await orderMoney.take(trx, ctx, { orderId: o.id, orderNo: o.order_no, ownerId: owner.id });
       await trx.updateTable('orders').set({ machine_id: machineId, jz_bzj_fen: deposit }).where('id', '=', o.id).execute();
       return { contact_number: o.contact_number };
     },
@@ -106,7 +106,7 @@ export function confirm(ctx: Ctx, id: number) {
   return move(ctx, id, 'confirm', 'renter', {
     change: async (_trx, _o, now) => ({ confirm_time: now }),
     async then(trx, o) {
-      const deposit = await orderMoney.confirm(trx, ctx, { orderId: o.id, renterId: o.renter_id });
+      const deposit = await orderMoney.confirm(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id });
       await trx.updateTable('orders').set({ yjf_bzj_fen: deposit }).where('id', '=', o.id).execute();
       return {};
     },
@@ -120,7 +120,7 @@ export function begin(ctx: Ctx, id: number, side: 'renter' | 'owner') {
     async then(trx, o, now) {
       if (o.machine_id !== null)
         await trx.updateTable('machines').set({ service_status: 1, updated_time: now }).where('id', '=', o.machine_id).execute();
-      await orderMoney.begin(trx, ctx, { orderId: o.id, renterId: o.renter_id });
+      await orderMoney.begin(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id });
       return {};
     },
   });
@@ -177,7 +177,7 @@ export function settle(ctx: Ctx, f: SettleForm) {
 }
 
 async function complete(ctx: Ctx, trx: Trx, o: OrderRow, now: number) {
-  await orderMoney.complete(trx, ctx, { orderId: o.id, ownerId: o.owner_id! });
+  await orderMoney.complete(trx, ctx, { orderId: o.id, orderNo: o.order_no, ownerId: o.owner_id! });
   await releaseMachine(trx, o, now);
 }
 
@@ -188,7 +188,7 @@ export function payOnline(ctx: Ctx, id: number) {
       return { payment_time: now, jz_bzj_is_returned: 1 };
     },
     async then(trx, o, now) {
-      await orderMoney.payOnline(trx, ctx, { orderId: o.id, renterId: o.renter_id, ownerId: o.owner_id!, amountFen: Number(o.bdsjyf_fen) });
+      await orderMoney.payOnline(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, ownerId: o.owner_id!, amountFen: Number(o.bdsjyf_fen) });
       await complete(ctx, trx, o, now);
       return {};
     },
@@ -229,7 +229,7 @@ export function cancel(ctx: Ctx, id: number) {
       };
     },
     async then(trx, o, now) {
-      await orderMoney.cancel(trx, ctx, { orderId: o.id, renterId: o.renter_id, ownerId: o.owner_id, forfeitRenterDeposit: o.yjf_bzj_forfeited === 1 });
+      await orderMoney.cancel(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, ownerId: o.owner_id, forfeitRenterDeposit: o.yjf_bzj_forfeited === 1 });
       await releaseMachine(trx, o, now);
       return {};
     },
@@ -294,7 +294,7 @@ export function evaluate(ctx: Ctx, f: EvaluationForm) {
       };
     },
     async then(trx, o, now) {
-      if (o.reward_fen > 0) await orderMoney.tip(trx, ctx, { orderId: o.id, renterId: o.renter_id, amountFen: Number(o.reward_fen) });
+      if (o.reward_fen > 0) await orderMoney.tip(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, amountFen: Number(o.reward_fen) });
       const avg = await repo.averageStars(trx, o.owner_id!, o.machine_id);
       if (avg.owner !== null)
         await trx.updateTable('users').set({ score: Math.round(avg.owner * 100) / 100, updated_time: now }).where('id', '=', o.owner_id!).execute();
