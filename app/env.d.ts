@@ -1,0 +1,24 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+declare module 'virtual:tovaro-operations' {
+  /** operation name -> [method, path, multipart flag] */
+  const table: Record<string, ['GET' | 'POST', string, 0 | 1]>;
+  export default table;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_MAP_KEY?: string;
+  readonly VITE_PLACE_KEY?: string;
+  readonly VITE_PLACE_URL?: string;
+  readonly VITE_NEARBY_URL?: string;
+  readonly VITE_GEOCODE_URL?: string;
+  readonly VITE_TILE_URL?: string;
+  readonly VITE_SERVICE_PHONE?: string;
+}

@@ -1,0 +1,56 @@
+// The request layer: every back-end call goes through here. It adds the session token when the request
+// leaves, shows the one loading indicator only for calls still pending after 800 ms, and ends the
+// session when the server says the token is no longer valid.
+import { RELOGIN_CODES, type Envelope } from '@tovaro/contract';
+import { apiURL } from '@/config';
+import { Http, RequestRefused, type HttpReply } from '@/platform/http';
+import { reLaunch } from '@/platform/page/navigation';
+import { resetSession, store } from '@/store';
+import { toast } from '@/utils/toast';
+
+export const LOGIN_PAGE = '/pages/login/login';
+export const LOADING_DELAY_MS = 800;
+const relogin = new Set<number>(RELOGIN_CODES);
+
+export const http = new Http({
+  baseURL: apiURL,
+  header: { 'content-type': 'application/x-www-form-urlencoded' },
+  loadingDelay: LOADING_DELAY_MS,
+  loadingText: '请求中...',
+});
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+}
+
+export function handleReply(reply: HttpReply): Envelope {
+  if (reply.statusCode !== 200) {
+    console.log('[request] failed', reply);
+    throw new RequestRefused(reply, `HTTP ${reply.statusCode || 'no answer'}`);
+  }
+  const body = reply.data === '' || reply.data == null ? {} : reply.data;
+  if (!isPlainObject(body)) throw new RequestRefused(reply, 'reply is not an object');
+  if (relogin.has(Number(body.code))) {
+    toast('验证失败，请重新登录');
+    resetSession();
+    void reLaunch({ url: LOGIN_PAGE });
+    throw new RequestRefused(reply, `re-login code ${String(body.code)}`);
+  }
+  return body as unknown as Envelope;
+}
+
+let installed = false;
+export function installRequestLayer(): void {
+  if (installed) return;
+  installed = true;
+  http.onRequest((config) => {
+    config.header.token = store.token ?? '';
+  });
+  http.onResponse((reply) => handleReply(reply));
+}
+
+export type Params = Record<string, unknown>;
+export const request = {
+  get: (path: string, params: Params = {}) => (installRequestLayer(), http.get(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  post: (path: string, params: Params = {}) => (installRequestLayer(), http.post(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
+};

@@ -1,0 +1,30 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { mRouter } from '@/router';
+import { toast } from '@/utils/toast';
+import { store } from '@/store';
+import { installRequestLayer } from '@/interceptor';
+import { api } from '@/api';
+import { isRequestFailure, reportFailure } from '@/platform/page/failures';
+import { refreshSystemInfo } from '@/platform/runtime';
+import '@/styles/base.css';
+
+const app = createApp(App);
+// App-wide services, in launch order: UI kit (per component), router, toast, store, request layer, API.
+app.config.globalProperties.$mRouter = mRouter;
+app.config.globalProperties.$toast = toast;
+app.config.globalProperties.$store = store;
+installRequestLayer();
+app.config.globalProperties.$api = api;
+
+// A failed call stops the page's handler and is caught by no page: one quiet line, not an error.
+app.config.errorHandler = (err) => reportFailure(err);
+window.addEventListener('unhandledrejection', (e) => {
+  if (isRequestFailure(e.reason)) {
+    e.preventDefault();
+    reportFailure(e.reason);
+  }
+});
+
+refreshSystemInfo();
+app.mount('#app');

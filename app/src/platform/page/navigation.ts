@@ -1,0 +1,58 @@
+// Unguarded platform navigation. Moves run one after another; each waits for its page's code.
+import { loadPage, pageDef } from '@/router/catalogue';
+import { parseRouteText } from './address';
+import { closePages, openPage, relaunchPage, replacePage, stack, topEntry } from './stack';
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue(task: () => Promise<void>): Promise<void> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Resolves once every move asked for so far has happened (tests, launch). */
+export function navigationIdle(): Promise<void> {
+  return queue.then(() => undefined);
+}
+
+async function target(url: string, op: string) {
+  const parsed = parseRouteText(url, topEntry()?.path ?? '/');
+  if (!pageDef(parsed.path)) {
+    console.warn(`${op}:fail page "${parsed.path}" is not found`);
+    return null;
+  }
+  return { ...parsed, component: await loadPage(parsed.path) };
+}
+
+export function navigateTo(options: { url: string }): Promise<void> {
+  return enqueue(async () => {
+    const t = await target(options.url, 'navigateTo');
+    if (t) openPage(t.path, t.query, t.component);
+  });
+}
+
+export function redirectTo(options: { url: string }): Promise<void> {
+  return enqueue(async () => {
+    const t = await target(options.url, 'redirectTo');
+    if (t) (stack.length ? replacePage : openPage)(t.path, t.query, t.component);
+  });
+}
+
+export function reLaunch(options: { url: string }): Promise<void> {
+  return enqueue(async () => {
+    const t = await target(options.url, 'reLaunch');
+    if (t) relaunchPage(t.path, t.query, t.component);
+  });
+}
+
+export function navigateBack(options: { delta?: number } = {}): Promise<void> {
+  return enqueue(async () => {
+    closePages(options.delta ?? 1);
+  });
+}
+
+/** Same as navigateTo; no page of the app is a tab page. */
+export function switchTab(options: { url: string }): Promise<void> {
+  return reLaunch(options);
+}

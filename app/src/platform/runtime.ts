@@ -1,0 +1,69 @@
+// App runtime: splash, system information, version, leaving the app, updates.
+export interface SystemInfo {
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  pixelRatio: number;
+  system: string;
+  platform: string;
+}
+
+export const appVersion = { name: '1.0.00', code: 118 } as const;
+
+export function getSystemInfo(): SystemInfo {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+  const ios = /iPhone|iPad|iPod/i.test(ua);
+  const android = /Android\s*([\d.]*)/i.exec(ua);
+  const iosVersion = /OS (\d+[_\d]*)/.exec(ua)?.[1]?.replace(/_/g, '.') ?? '';
+  const column = document.getElementById('app');
+  const width = column?.clientWidth || window.innerWidth || 375;
+  return {
+    windowWidth: width,
+    windowHeight: window.innerHeight || 667,
+    statusBarHeight: 0,
+    screenWidth: window.screen?.width || width,
+    screenHeight: window.screen?.height || window.innerHeight || 667,
+    pixelRatio: window.devicePixelRatio || 1,
+    system: ios ? `iOS ${iosVersion}`.trim() : android ? `Android ${android[1]}`.trim() : 'Web',
+    platform: ios ? 'ios' : android ? 'android' : 'web',
+  };
+}
+
+/** Filled once at launch; pages read it (guide slides, share poster). */
+export const systemInfo: SystemInfo = {
+  windowWidth: 375, windowHeight: 667, statusBarHeight: 0, screenWidth: 375, screenHeight: 667,
+  pixelRatio: 1, system: 'Web', platform: 'web',
+};
+export function refreshSystemInfo(): SystemInfo {
+  if (typeof window !== 'undefined') Object.assign(systemInfo, getSystemInfo());
+  return systemInfo;
+}
+
+export function closeSplash(): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  splash.classList.add('closing');
+  setTimeout(() => splash.remove(), 200);
+}
+
+export function openURL(url: string): void {
+  const w = window.open(url, '_blank', 'noopener');
+  if (!w) location.href = url;
+}
+
+/** Leave the app, as far as a browser lets a page do it. */
+export function quit(): void {
+  window.close();
+  if (history.length > 1) history.go(-history.length + 1);
+}
+
+/** In the browser a package install is already done by the newer build on the server. */
+export async function installPackage(_path: string, _opts: { force: boolean }): Promise<void> {
+  if (!navigator.onLine) throw new Error('install:fail offline');
+}
+
+export function restart(): void {
+  location.replace(location.pathname + location.search);
+}

@@ -1,0 +1,81 @@
+// Launch routing and notification taps.
+import { storage } from '@/platform/storage';
+import { navigateTo, reLaunch } from '@/platform/page/navigation';
+import { store, type UserInfo } from '@/store';
+import type { NotificationPayload } from '@/platform/push';
+import { pageDef } from './catalogue';
+import { mRouter } from './index';
+import { routeText } from '@/platform/page/address';
+
+export const GUIDE = '/pages/guide/guide';
+export const RENTER_HOME = '/pages/index/index';
+export const OWNER_HOME = '/supplierPages/pages/index/index';
+
+function safeGet<T>(key: string): T | '' {
+  try {
+    return storage.get<T>(key);
+  } catch {
+    return '';
+  }
+}
+
+/** Restore the stored session and choose the first page. */
+export function firstPage(): string {
+  let launchedBefore = false;
+  try {
+    launchedBefore = !!storage.get('launchFlag');
+    if (!launchedBefore) storage.set('launchFlag', true);
+  } catch {
+    /* storage unavailable: treat as first launch */
+  }
+  try {
+    const userInfo = safeGet<UserInfo>('userInfo');
+    const token = safeGet<string>('token');
+    if (token) {
+      store.SET_TOKEN(String(token));
+      store.SET_USER_INFO(userInfo && typeof userInfo === 'object' ? userInfo : {});
+    }
+    if (!launchedBefore) return GUIDE;
+    if (!token) return RENTER_HOME;
+    return Number((userInfo as UserInfo)?.identity) === 1 ? OWNER_HOME : RENTER_HOME;
+  } catch (err) {
+    console.error(err);
+    return launchedBefore ? RENTER_HOME : GUIDE;
+  }
+}
+
+/**
+ * Relaunch into the first page. An address the app was opened on (a reload, a shared link) opens
+ * over the home page through the guard.
+ */
+export async function launchRouting(opened?: { path: string; query: Record<string, string> } | null): Promise<string> {
+  const first = firstPage();
+  await reLaunch({ url: first });
+  if (opened && first !== GUIDE && opened.path !== first && pageDef(opened.path) && opened.path !== GUIDE) {
+    await mRouter.push(routeText(opened.path, opened.query));
+  }
+  return first;
+}
+
+/** Where a tapped notification leads, or null when it is not for this role or names nothing. */
+export function notificationTarget(payload: NotificationPayload, profile: UserInfo = store.userInfo): string | null {
+  if (!payload || Number(payload.user_type) !== Number(profile?.identity)) return null;
+  const identity = Number(profile.identity);
+  const apiType = Number(payload.api_type);
+  const id = payload.id ?? '';
+  if (identity === 2) {
+    // The renter side has no rent hall: a demand-related tap opens the renter's own order.
+    if (apiType === 1 || apiType === 2) return `/pages/order/orderDetail?id=${id}`;
+    return null;
+  }
+  if (identity === 1) {
+    if (apiType === 1) return `/supplierPages/pages/order/orderDetail?id=${id}`;
+    if (apiType === 2) return `/supplierPages/pages/rentHall/detail?id=${id}&type=taking`;
+  }
+  return null;
+}
+
+export function openNotification(payload: NotificationPayload): void {
+  const url = notificationTarget(payload);
+  if (url) void navigateTo({ url });
+}

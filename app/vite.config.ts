@@ -1,0 +1,105 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { operations } from '../contract/src/index.ts';
+
+const vantRoot = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
+
+/** Design units: 750rpx span the screen, capped at a phone-sized column on wide screens. */
+export const COLUMN_MAX = 540;
+const RPX = /(^|[^\w.#-])(-?(?:\d+\.\d+|\d+|\.\d+))rpx\b/g;
+export function rpxToVw(text: string): string {
+  return text.replace(RPX, (_m, pre: string, n: string) =>
+    `${pre}calc(${n} * min(100vw, ${COLUMN_MAX}px) / 750)`);
+}
+
+function rpx(): Plugin {
+  return {
+    name: 'tovaro-rpx',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (!/\.(vue|css)$/.test(file) || id.includes('node_modules')) return null;
+      if (!code.includes('rpx')) return null;
+      return { code: rpxToVw(code), map: null };
+    },
+  };
+}
+
+const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+/** Function exports of the kit and the component whose style they need. */
+const VANT_FUNCTIONS: Record<string, string> = {
+  showToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast',
+  closeToast: 'toast', showDialog: 'dialog', showConfirmDialog: 'dialog', closeDialog: 'dialog',
+  showNotify: 'notify', closeNotify: 'notify', showImagePreview: 'image-preview',
+};
+
+/** Each component imported from the kit brings its own stylesheet, nothing else. */
+function vantStyles(): Plugin {
+  const IMPORT = /import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+  return {
+    name: 'tovaro-vant-styles',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0])) return null;
+      if (!code.includes("'vant'") && !code.includes('"vant"')) return null;
+      const styles = new Set<string>();
+      for (const m of code.matchAll(IMPORT)) {
+        if (/^import\s*type/.test(m[0])) continue;
+        for (const part of m[1].split(',')) {
+          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim();
+          if (!name || part.trim().startsWith('type ')) continue;
+          const dir = VANT_FUNCTIONS[name] ?? kebab(name);
+          if (existsSync(`${vantRoot}${dir}/style/index.mjs`)) styles.add(dir);
+        }
+      }
+      if (!styles.size) return null;
+      const lines = [...styles].map((d) => `import 'vant/es/${d}/style/index.mjs';`).join('\n');
+      // Script blocks of SFCs arrive as their own sub-module; put the imports first either way.
+      return { code: `${lines}\n${code}`, map: null };
+    },
+  };
+}
+
+/** The operation table (name -> method and path), taken from the contract at build time. */
+function operationTable(): Plugin {
+  const ID = 'virtual:tovaro-operations';
+  return {
+    name: 'tovaro-operations',
+    resolveId: (id) => (id === ID ? `\0${ID}` : null),
+    load(id) {
+      if (id !== `\0${ID}`) return null;
+      const table = Object.fromEntries(
+        Object.entries(operations).map(([name, o]) => [name, [o.method, o.path, o.multipart ? 1 : 0]]),
+      );
+      return `export default ${JSON.stringify(table)};`;
+    },
+  };
+}
+
+const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [rpx(), vue(), vantStyles(), operationTable()],
+  resolve: {
+    alias: [
+      { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+      // Pictures are addressed from the app root, as "/static/images/x.png" (and per group).
+      { find: /^\/(static|supplierPages\/static|publicPages\/static)\//, replacement: `${fileURLToPath(new URL('./src/', import.meta.url))}$1/` },
+    ],
+  },
+  server: {
+    proxy: {
+      '/Api': backend,
+      '/dev': backend,
+      '/uploads': backend,
+    },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+});
