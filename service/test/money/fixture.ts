@@ -7,9 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from '../../src/settings.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
-import { Migrator } from 'kysely';
-import { allMigrations, migrateToLatest } from '../../src/db/migrations/index.ts';
-import { seedCatalogue } from '../../src/db/catalogue/seed.ts';
+import { migrateToLatest } from '../../src/db/migrations/index.ts';
 import { createAdapters, type Adapters } from '../../src/adapters/index.ts';
 import type { SandboxGateway } from '../../src/adapters/payment/sandbox.ts';
 import type { Ctx } from '../../src/http/handler.ts';
@@ -51,14 +49,7 @@ export async function moneyFixture(env: Record<string, string> = {}): Promise<Mo
     ...env,
   });
   const { db, close } = await openDatabase(settings);
-  if (settings.databaseSchema) {
-    // Kysely looks for its bookkeeping tables in every schema unless told which one; with test files
-    // running side by side on one server it would find another file's and skip creating its own.
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => allMigrations() }, migrationTableSchema: settings.databaseSchema });
-    const { error } = await migrator.migrateToLatest();
-    if (error) throw error;
-    await seedCatalogue(db);
-  } else await migrateToLatest(db);
+  await migrateToLatest(db);
   const adapters = createAdapters(settings);
   const gateway = adapters.payment as SandboxGateway;
   let users = 0;
@@ -112,7 +103,8 @@ export async function moneyFixture(env: Record<string, string> = {}): Promise<Mo
     },
     async close() {
       gateway.close();
-      if (pg && settings.databaseSchema) await db.schema.dropSchema(settings.databaseSchema).ifExists().cascade().execute().catch(() => {});
+      // PostgreSQL schemas are left in place: dropping one while another test file's migrator lists every
+      // schema makes that listing fail. The test database is a scratch one.
       await close();
       fs.rmSync(dir, { recursive: true, force: true });
     },

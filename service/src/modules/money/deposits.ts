@@ -35,7 +35,7 @@ export async function putUpDeposit(
     payer: o.userId,
     description: `${orderName(o.orderId, o.orderNo)}履约保证金`,
   });
-  await trx
+  const inserted = await trx
     .insertInto('order_deposits')
     .values({
       order_id: o.orderId,
@@ -46,7 +46,11 @@ export async function putUpDeposit(
       created_time: nowSeconds(),
       settled_time: 0,
     })
-    .execute();
+    .onConflict((oc) => oc.columns(['order_id', 'party']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  // the same call racing in another transaction got there first (the gateway answered it the same charge)
+  if (!inserted) return putUpDeposit(trx, ctx, o);
   await book(trx, [
     {
       from: platform('gateway'),

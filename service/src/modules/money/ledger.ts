@@ -70,13 +70,10 @@ function billNo(transferId: number, at: number, side: number): string {
  */
 export async function book(trx: Trx, moves: Move[]): Promise<number> {
   const at = nowSeconds();
-  const todo: { move: Move; from: number; to: number }[] = [];
-  for (const move of moves) {
+  for (const move of moves)
     if (!Number.isSafeInteger(move.amountFen) || move.amountFen <= 0) throw new Error(`transfer of ${move.amountFen} fen`);
-    const seen = await trx.selectFrom('ledger_transfers').select('id').where('key', '=', move.key).executeTakeFirst();
-    if (seen) continue;
-    todo.push({ move, from: await accountId(trx, move.from), to: await accountId(trx, move.to) });
-  }
+  const todo: { move: Move; from: number; to: number }[] = [];
+  for (const move of moves) todo.push({ move, from: await accountId(trx, move.from), to: await accountId(trx, move.to) });
   if (!todo.length) return 0;
 
   // On PostgreSQL, lock every account of this booking in one order first, so two bookings that share
@@ -86,19 +83,9 @@ export async function book(trx: Trx, moves: Move[]): Promise<number> {
     await trx.selectFrom('ledger_accounts').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute();
   }
 
+  let booked = 0;
   for (const { move, from, to } of todo) {
-    const debit = await trx
-      .updateTable('ledger_accounts')
-      .set({ balance: sql`balance - ${move.amountFen}` })
-      .where('id', '=', from)
-      .where((eb) => eb.or([eb('kind', 'not in', USER_KINDS), eb('balance', '>=', move.amountFen)]))
-      .executeTakeFirst();
-    if (Number(debit.numUpdatedRows) !== 1) throw new InsufficientFunds();
-    await trx
-      .updateTable('ledger_accounts')
-      .set({ balance: sql`balance + ${move.amountFen}` })
-      .where('id', '=', to)
-      .execute();
+    // The key claims the movement first: a repeat, even one racing in another transaction, books nothing.
     const transfer = await trx
       .insertInto('ledger_transfers')
       .values({
@@ -111,8 +98,23 @@ export async function book(trx: Trx, moves: Move[]): Promise<number> {
         withdrawal_id: move.withdrawalId ?? null,
         created_time: at,
       })
+      .onConflict((oc) => oc.column('key').doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!transfer) continue;
+    booked++;
+    const debit = await trx
+      .updateTable('ledger_accounts')
+      .set({ balance: sql`balance - ${move.amountFen}` })
+      .where('id', '=', from)
+      .where((eb) => eb.or([eb('kind', 'not in', USER_KINDS), eb('balance', '>=', move.amountFen)]))
+      .executeTakeFirst();
+    if (Number(debit.numUpdatedRows) !== 1) throw new InsufficientFunds();
+    await trx
+      .updateTable('ledger_accounts')
+      .set({ balance: sql`balance + ${move.amountFen}` })
+      .where('id', '=', to)
+      .execute();
     const sides: [Account, number][] = [
       [move.from, -move.amountFen],
       [move.to, move.amountFen],
@@ -133,7 +135,7 @@ export async function book(trx: Trx, moves: Move[]): Promise<number> {
         .execute();
     }
   }
-  return todo.length;
+  return booked;
 }
 
 /** A user's available balance in fen. */
