@@ -8,7 +8,7 @@ export type MachineGroup = Reply<'machineType'>['list'][number];
 /** A picture as the upload component reports it; `filePath` is what the page shows. */
 export interface Photo {
   filePath: string;
-  data: { url: string; src: string };
+  data: { url?: string; src?: string; [key: string]: unknown };
 }
 
 export const PHOTO_SLOTS = [
@@ -47,7 +47,7 @@ export function missingPhoto(photos: Partial<Photos>): string {
 export interface TypeSelection {
   first?: { id: number | string; label: string };
   second?: { id: number | string; label: string };
-  third?: { id: number | string; label: string; bzszdj?: number; bzszjtcf?: number };
+  third?: { id: number | string; label: string; bzszdj?: number | string; bzszjtcf?: number | string };
 }
 
 /** A city of the city selector. */

@@ -9,7 +9,7 @@ import { toast } from '@/utils/toast';
 import { limitDecimals, settlementTotal } from './amounts';
 
 export interface Voucher {
-  data: { src: string; url: string };
+  data: { src?: string; url?: string; [key: string]: unknown };
   filePath: string;
 }
 
@@ -37,7 +37,8 @@ export function useSettlement() {
 
   // The field first takes the text as typed, then the rounded text: the input must be redrawn
   // even when the rounded text equals the value it had before the keystroke.
-  function typeAmount(field: typeof add_item, text: string) {
+  function typeAmount(name: 'add_item' | 'sub_item', text: string) {
+    const field = name === 'add_item' ? add_item : sub_item;
     field.value = text;
     const limited = limitDecimals(text);
     if (limited !== text) void nextTick(() => (field.value = limited));

@@ -13,9 +13,9 @@ export interface Filter {
 }
 
 export interface HallParams {
-  pid?: string | number;
-  mt_id1?: string | number;
-  mt_id2?: string | number;
+  pid?: string;
+  mt_id1?: string;
+  mt_id2?: string;
 }
 
 export interface FirstLevelType {
@@ -52,11 +52,12 @@ export function applyFilter(
   value: string | number,
 ): void {
   filters[index].value = [value];
-  if (index === 0) params.pid = value;
+  const text = String(value);
+  if (index === 0) params.pid = text;
   else if (index === 1) {
     filters[2].data = nameOptions(types, value);
     filters[2].value = [];
-    params.mt_id1 = value;
+    params.mt_id1 = text;
     params.mt_id2 = '';
-  } else params.mt_id2 = value;
+  } else params.mt_id2 = text;
 }
