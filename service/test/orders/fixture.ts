@@ -37,16 +37,14 @@ async function ensureCatalogue(db: Db) {
     ['work_env', [['1', '露天'], ['2', '室内']]],
     ['work_content', [['1', '土方开挖'], ['2', '吊装']]],
     ['work_req', [['1', '带司机'], ['2', '不带司机']]],
-    ['tip', [['500', '5'], ['1000', '10']]],
+    ['tip', [['1', '5'], ['2', '10']]],
+    ['evaluation_jz', [['1', '准时进场'], ['2', '操作熟练']]],
+    ['evaluation_jx', [['1', '车况良好'], ['2', '油耗合理']]],
   ];
   for (const [kind, items] of kinds) {
     const have = await db.selectFrom('catalogue_items').select('id').where('kind', '=', kind).limit(1).execute();
     if (have.length === 0) for (const [item_key, text] of items) await db.insertInto('catalogue_items').values({ kind, item_key, text }).execute();
   }
-  const words = await db.selectFrom('catalogue_items').select('id').where('kind', 'like', 'evaluation%').limit(1).execute();
-  if (words.length === 0)
-    for (const text of ['准时进场', '操作熟练', '设备新', '油耗低'])
-      await db.insertInto('catalogue_items').values({ kind: 'evaluation', item_key: text, text }).execute();
 }
 
 export interface World extends TestApp {
@@ -67,8 +65,8 @@ export interface World extends TestApp {
   walk(id: number, renter: Party, owner: Party, status: number, payType?: 1 | 2): Promise<void>;
   order(id: number): Promise<Record<string, unknown> & { status: number }>;
   admin(name: string, args: string[]): Promise<{ status: number; lines: string[] }>;
-  /** words and tip amounts the evaluation accepts */
-  words(): Promise<string[]>;
+  /** an owner word and a machine word the evaluation accepts */
+  words(): Promise<[string, string]>;
 }
 
 async function modelRow(db: Db, id: number): Promise<Model> {
@@ -175,7 +173,8 @@ export async function orderWorld(o: TestAppOptions = {}): Promise<World> {
       return { status, lines };
     },
     async words() {
-      return (await db.selectFrom('catalogue_items').select('text').where('kind', 'like', 'evaluation%').orderBy('id').execute()).map((r) => r.text);
+      const first = async (kind: string) => (await db.selectFrom('catalogue_items').select('text').where('kind', '=', kind).orderBy('id').executeTakeFirstOrThrow()).text;
+      return [await first('evaluation_jz'), await first('evaluation_jx')];
     },
   };
   return w;

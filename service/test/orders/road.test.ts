@@ -144,7 +144,9 @@ describe('the rental road', () => {
     const words = await w.words();
     const evaluation = { id, jz_star: 4, machine_star: 3, jz_eval: JSON.stringify([words[0]]), machine_eval: JSON.stringify([words[1]]), reward_amount: '5' };
     expect((await call(app, 'personalOrderEvaluationReward', { ...evaluation, jz_eval: '["不存在的词"]' }, renter.token)).code).not.toBe(0);
+    expect((await call(app, 'personalOrderEvaluationReward', { ...evaluation, jz_eval: JSON.stringify([words[1]]) }, renter.token)).code).not.toBe(0);
     expect((await call(app, 'personalOrderEvaluationReward', { ...evaluation, reward_amount: '3.33' }, renter.token)).code).not.toBe(0);
+    expect((await call(app, 'personalOrderEvaluationReward', { ...evaluation, jz_star: 6 }, renter.token)).code).not.toBe(0);
     await ok(app, 'personalOrderEvaluationReward', evaluation, renter.token);
     const again = await call(app, 'personalOrderEvaluationReward', evaluation, renter.token);
     expect(again.code).not.toBe(0);

@@ -10,7 +10,7 @@ let renter: Party;
 let owner: Party;
 let otherRenter: Party;
 let otherOwner: Party;
-let words: string[];
+let words: [string, string];
 
 type Who = 'renter' | 'owner' | 'otherRenter' | 'otherOwner';
 const WHO: Who[] = ['renter', 'owner', 'otherRenter', 'otherOwner'];

@@ -246,19 +246,16 @@ export interface EvaluationForm {
   reward_amount?: number | string;
 }
 
-async function wordsOf(trx: Trx): Promise<Set<string>> {
-  const rows = await trx.selectFrom('catalogue_items').select('text').where('kind', 'like', 'evaluation%').execute();
+/** The evaluation words the catalogue offers for owners (jz) and for machines (jx). */
+async function wordsOf(trx: Trx, kind: 'evaluation_jz' | 'evaluation_jx'): Promise<Set<string>> {
+  const rows = await trx.selectFrom('catalogue_items').select('text').where('kind', '=', kind).execute();
   return new Set(rows.map((r) => r.text));
 }
 
+/** The tip amounts on offer (the catalogue keeps them as yuan text), in fen. */
 async function tipAmounts(trx: Trx): Promise<Set<number>> {
-  const rows = await trx.selectFrom('catalogue_items').select(['item_key', 'text']).where('kind', '=', 'tip').execute();
-  const out = new Set<number>();
-  for (const r of rows) {
-    const fen = /^\d+$/.test(r.item_key) ? Number(r.item_key) : parseYuan(r.text);
-    if (fen !== null && fen > 0) out.add(fen);
-  }
-  return out;
+  const rows = await trx.selectFrom('catalogue_items').select('text').where('kind', '=', 'tip').execute();
+  return new Set(rows.map((r) => parseYuan(r.text)).filter((f): f is number => f !== null && f > 0));
 }
 
 export function evaluate(ctx: Ctx, f: EvaluationForm) {
@@ -273,8 +270,9 @@ export function evaluate(ctx: Ctx, f: EvaluationForm) {
       const machineEval = textList(f.machine_eval || '[]', '请评价机械', 20);
       if (jzEval.length === 0) throw new Refusal('请评价机主');
       if (machineEval.length === 0) throw new Refusal('请评价机械');
-      const words = await wordsOf(trx);
-      if (![...jzEval, ...machineEval].every((w) => words.has(w))) throw new Refusal('评价标签无效，请重新选择');
+      const jzWords = await wordsOf(trx, 'evaluation_jz');
+      const jxWords = await wordsOf(trx, 'evaluation_jx');
+      if (!jzEval.every((w) => jzWords.has(w)) || !machineEval.every((w) => jxWords.has(w))) throw new Refusal('评价标签无效，请重新选择');
       const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount).trim();
       let reward = 0;
       if (rewardText !== '' && rewardText !== '0') {
