@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -77,11 +78,52 @@ function operationTable(): Plugin {
   };
 }
 
+const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
+const STATIC_DIRS = ['static', 'supplierPages/static', 'publicPages/static'];
+const MIME: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml', '.webp': 'image/webp' };
+
+function* walk(dir: string): Generator<string> {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) yield* walk(full);
+    else yield full;
+  }
+}
+
+/**
+ * Picture folders are also served as they are ("/static/images/x.png"), because pages name pictures
+ * in data (slides, icons by state) where the build cannot see them.
+ */
+function staticFolders(): Plugin {
+  return {
+    name: 'tovaro-static-folders',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const dir = STATIC_DIRS.find((d) => url.startsWith(`/${d}/`));
+        if (!dir || url.includes('..')) return next();
+        const file = join(srcDir, url.slice(1));
+        if (!existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('content-type', MIME[extname(file).toLowerCase()] ?? 'application/octet-stream');
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const dir of STATIC_DIRS) {
+        for (const file of walk(join(srcDir, dir))) {
+          this.emitFile({ type: 'asset', fileName: file.slice(srcDir.length), source: readFileSync(file) });
+        }
+      }
+    },
+  };
+}
+
 const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [rpx(), vue(), vantStyles(), operationTable()],
+  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders()],
   resolve: {
     alias: [
       { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },

@@ -1,7 +1,6 @@
 // The address bar mirrors the top page, so the browser's back button is the back key.
 import { fromHash, toHash, type ParsedUrl } from './address';
 import { onStackChange, pressBack, stack, topEntry } from './stack';
-import { quit } from '../runtime';
 
 interface HistoryMark {
   tovaro: string;
@@ -44,20 +43,29 @@ function onPop(e: PopStateEvent) {
     sync();
     return;
   }
-  const to = state && state.tovaro === epoch ? state.depth : 0;
-  if (to >= depth) {
-    // forward, or a stale entry: show the current top again
+  if (!state || typeof state.tovaro !== 'string') {
+    // A typed address or a link: open that page on top, through the guard.
+    const opened = fromHash(location.hash);
+    depth++;
+    history.replaceState(mark(depth), '', location.hash);
+    if (opened && opener) void opener(opened).then(sync, sync);
+    else sync();
+    return;
+  }
+  if (state.tovaro !== epoch) {
+    // Back past the first page of this start: stay on the page shown.
+    depth = 1;
+    history.replaceState(mark(1), '', topHash());
+    return;
+  }
+  if (state.depth >= depth) {
+    // forward: the pages ahead are gone; show the current top again
     history.replaceState(mark(depth), '', topHash());
     return;
   }
   // One (or more) presses of the back key.
-  const presses = depth - Math.max(to, 1);
-  depth = Math.max(to, 1);
-  if (to < 1 && stack.length <= 1) {
-    history.replaceState(mark(1), '', topHash());
-    quit();
-    return;
-  }
+  const presses = depth - Math.max(state.depth, 1);
+  depth = Math.max(state.depth, 1);
   for (let i = 0; i < presses; i++) {
     const before = stack.length;
     const handled = pressBack();
@@ -66,13 +74,17 @@ function onPop(e: PopStateEvent) {
   sync();
 }
 
+let opener: ((to: ParsedUrl) => Promise<unknown>) | null = null;
+
 /** Read the page address the app was opened on, if any. */
 export function initialAddress(): ParsedUrl | null {
   return fromHash(location.hash);
 }
 
 let started = false;
-export function startHistorySync(): void {
+/** `open` moves to an address typed into the address bar (the app passes the guarded push). */
+export function startHistorySync(open?: (to: ParsedUrl) => Promise<unknown>): void {
+  opener = open ?? null;
   if (started) return;
   started = true;
   onStackChange(() => sync());
