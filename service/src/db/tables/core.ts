@@ -208,7 +208,9 @@ export interface BannersTable {
   /** yjf_sy_top, yjf_sy_middle, yjf_ddfbcgy, jz_sy_top, jz_sy_middle */
   position: string;
   img: string;
-  /** where a tap leads ('' = nowhere) */
+  /** what a tap does: 1 nothing, 2 open `link` in the browser, 3/4 "not open yet" */
+  type: Generated<number>;
+  /** the address opened for type 2 ('' = nowhere) */
   link: Generated<string>;
   title: Generated<string>;
   sort: Generated<number>;
