@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 
-const appDir = fileURLToPath(new URL('../../', import.meta.url));
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const srcDir = join(appDir, 'src');
 
 function sources(dir: string): string[] {

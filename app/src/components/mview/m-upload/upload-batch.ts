@@ -3,7 +3,7 @@ import { apiURL } from '@/config';
 
 export interface UploadResult {
   /** the reply's `content`: `src` goes back to the service, `url` is for showing */
-  data: { src?: string; url?: string; [key: string]: unknown };
+  data: { src: string; url: string; [key: string]: unknown };
   /** the chosen picture, shown before or instead of the stored copy */
   filePath: string;
 }
