@@ -71,9 +71,10 @@ describe('bank cards', () => {
     expect((await u.post('bankcardAdd', good)).code).toBe(0);
     expect(await u.post('bankcardAdd', good)).toMatchObject({ code: 1, message: '该银行卡已添加，请勿重复添加' });
     const [card] = (await u.get('bankcardList')).content.list as Record<string, unknown>[];
-    expect(card).toMatchObject({ bank_name: '中国工商银行', card_no: '***************0128' });
-    expect(String(card.bank_icon)).toMatch(/^http.*\.png$/);
-    expect(String(card.bank_img)).toMatch(/^http.*\.png$/);
+    const bank = await f.db.selectFrom('banks').select('name').where('id', '=', bankId).executeTakeFirstOrThrow();
+    expect(card).toMatchObject({ bank_name: bank.name, card_no: '***************0128' });
+    expect(String(card.bank_icon)).toMatch(/^https?:\/\/.+\/res\/banks\//);
+    expect(String(card.bank_img)).toMatch(/^https?:\/\/.+\/res\/banks\//);
   });
 
   it('deletes only the user’s own cards, and not one with a pending withdrawal', async () => {
@@ -217,6 +218,7 @@ describe('withdrawals', () => {
       [{ ubid: u.card, money: '-5', password: '258036' }, '请输入正确金额'],
       [{ ubid: u.card, money: '1000.01', password: '258036' }, '提现金额不能超过账户余额'],
       [{ ubid: 0, money: '10', password: '258036' }, '请选择提现银行卡'],
+      [{ ubid: u.card, money: '10', password: '' }, '请输入6位数字支付密码'],
     ];
     for (const [params, message] of cases) expect((await u.post('applyWithdrawal', params)).message, JSON.stringify(params)).toBe(message);
     const stranger = await withCard();
