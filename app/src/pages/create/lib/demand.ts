@@ -99,3 +99,16 @@ export const NOTICE_LINES: readonly [string, string, string][] = [
   ['5. 履约保证金是为了保证您的权益，在', '确认接单人', '按要求进场服务时退还。'],
   ['6. 为保证您的合法权益及资金安全，建议您采用平台提供的', '在线支付方式', '。'],
 ];
+
+/** The hand-over carried in a query; null unless it is an object naming the model. */
+export function parseHandOver(text: string | undefined): HandOver | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? '');
+  } catch {
+    return null;
+  }
+  const h = value as Partial<HandOver> | null;
+  if (!h || typeof h !== 'object' || h.mt_id === undefined || h.mt_id === '') return null;
+  return h as HandOver;
+}

@@ -63,3 +63,16 @@ function listOf<T>(content: unknown): T[] {
 }
 
 export { listOf };
+
+/** The machine type choice carried in a query; null unless it names a type and a model. */
+export function parseChoice(text: string | undefined): MachineTypeChoice | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? '');
+  } catch {
+    return null;
+  }
+  const c = value as Partial<MachineTypeChoice> | null;
+  if (!c || typeof c !== 'object' || !c.second || !c.third || typeof c.third !== 'object') return null;
+  return { first: c.first ?? {}, second: c.second, third: c.third };
+}
