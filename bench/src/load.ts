@@ -1,7 +1,6 @@
 // A small closed-loop HTTP load generator: N keep-alive connections spread over worker threads, each
 // sending the next request as soon as the last one answered, for a fixed time. Only loopback targets.
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import http from 'node:http';
+import { Worker } from 'node:worker_threads';
 
 export interface LoadResult {
   requests: number;
@@ -26,46 +25,6 @@ function assertLoopback(url: string): void {
   }
 }
 
-async function runInThread(job: Job): Promise<{ latencies: number[]; errors: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-  const latencies: number[] = [];
-  let errors = 0;
-  const until = performance.now() + job.seconds * 1000;
-  const u = new URL(job.url);
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const t0 = performance.now();
-      const req = http.request(
-        { host: u.hostname, port: u.port, path: u.pathname + u.search, agent, headers: job.headers },
-        (res) => {
-          res.resume();
-          res.on('end', () => {
-            if (res.statusCode === 200) latencies.push(performance.now() - t0);
-            else errors++;
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-      req.end();
-    });
-  await Promise.all(
-    Array.from({ length: job.connections }, async () => {
-      while (performance.now() < until) await one();
-    }),
-  );
-  agent.destroy();
-  return { latencies, errors };
-}
-
-if (!isMainThread && parentPort) {
-  const result = await runInThread(workerData as Job);
-  parentPort.postMessage(result);
-}
-
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -84,7 +43,7 @@ export async function load(
       const n = Math.min(per, connections - i * per);
       if (n <= 0) return Promise.resolve({ latencies: [] as number[], errors: 0 });
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        const w = new Worker(new URL(import.meta.url), { workerData: { url, headers, connections: n, seconds } satisfies Job, execArgv: ['--import', 'tsx'] });
+        const w = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: { url, headers, connections: n, seconds } satisfies Job });
         w.once('message', resolve);
         w.once('error', reject);
       });

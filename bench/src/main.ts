@@ -1,9 +1,77 @@
-// `npm run bench`: runs each benchmark in turn and prints its figures.
-export {};
-const suites: { name: string; run: () => Promise<void> }[] = [];
+// `npm run bench`: every benchmark in turn; prints figures, ratios and whether each target is met.
+// `npm run bench -- api scale` runs only the named ones. PostgreSQL figures need DATABASE_URL.
+import { apiThroughput } from './api.ts';
+import { firstScreen } from './first-screen.ts';
+import { scale } from './scale.ts';
+import { writePath } from './writes.ts';
+import { ensureAppBuilt } from '../../scripts/app-build.ts';
 
-for (const suite of suites) {
-  console.log(`\n=== ${suite.name}`);
-  await suite.run();
+const only = process.argv.slice(2);
+const wanted = (name: string) => only.length === 0 || only.includes(name);
+const dialects: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL?.startsWith('postgres') ? ['sqlite', 'postgres'] : ['sqlite'];
+const verdicts: string[] = [];
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+function target(what: string, ok: boolean, detail: string) {
+  verdicts.push(`${ok ? 'met   ' : 'MISSED'}  ${what}: ${detail}`);
 }
-if (!suites.length) console.log('No benchmarks are registered yet.');
+
+if (wanted('first-screen')) {
+  console.log('\n=== first screen (renter home, signed out; 150 ms RTT, 1.6 Mbps down, 750 kbps up, CPU ×4)');
+  await ensureAppBuilt();
+  const f = await firstScreen();
+  console.log(`  JavaScript ${kb(f.jsGzip)} gzip, CSS ${kb(f.cssGzip)} gzip (${f.files} files); LCP ${ms(f.lcp)}, TBT ${ms(f.tbt)}`);
+  target('first-screen JS ≤ 100 kB gzip', f.jsGzip <= 100 * 1024, kb(f.jsGzip));
+  target('first-screen CSS ≤ 40 kB gzip', f.cssGzip <= 40 * 1024, kb(f.cssGzip));
+  target('largest contentful paint ≤ 1.5 s', f.lcp <= 1500, ms(f.lcp));
+  target('total blocking time ≤ 200 ms', f.tbt <= 200, ms(f.tbt));
+}
+
+if (wanted('api')) {
+  for (const [i, dialect] of dialects.entries()) {
+    console.log(`\n=== hot reads at 50 connections (${dialect})`);
+    const rows = await apiThroughput(dialect, 18200 + i);
+    for (const r of rows) {
+      console.log(`  ${r.name.padEnd(24)} ${r.result.rps.toFixed(0).padStart(7)} req/s  p50 ${ms(r.result.p50)}  p99 ${ms(r.result.p99)}  ratio ${(r.ratio * 100).toFixed(0)} %  errors ${r.result.errors}`);
+    }
+    const floor = dialect === 'sqlite' ? 0.5 : 0.3;
+    for (const r of rows.slice(1)) {
+      target(`${r.name} ≥ ${floor * 100} % of bare (${dialect})`, r.ratio >= floor && r.result.errors === 0, `${(r.ratio * 100).toFixed(0)} %`);
+      target(`${r.name} p99 ≤ 20 ms (${dialect})`, r.result.p99 <= 20, ms(r.result.p99));
+    }
+  }
+}
+
+if (wanted('scale')) {
+  for (const dialect of dialects) {
+    console.log(`\n=== scale (${dialect}): sequential calls through the whole HTTP stack`);
+    const prev = process.env.DATABASE_URL;
+    if (dialect === 'sqlite') delete process.env.DATABASE_URL;
+    else process.env.TOVARO_DATABASE_SCHEMA = `scale_${process.pid}`;
+    const { rows } = await scale();
+    if (prev) process.env.DATABASE_URL = prev;
+    delete process.env.TOVARO_DATABASE_SCHEMA;
+    for (const r of rows) {
+      console.log(`  ${r.orders.toLocaleString('en').padStart(9)} orders  hall p50 ${ms(r.hall.p50)} p99 ${ms(r.hall.p99)}  matched p50 ${ms(r.matched.p50)} p99 ${ms(r.matched.p99)}`);
+    }
+    const small = rows[0];
+    const big = rows[rows.length - 1];
+    const growth = big.hall.p50 / small.hall.p50;
+    console.log(`  growth 10k → 1M: hall ×${growth.toFixed(2)}, matched ×${(big.matched.p50 / small.matched.p50).toFixed(2)}`);
+    target(`hall page p99 ≤ 10 ms at 1M orders (${dialect})`, big.hall.p99 <= 10, ms(big.hall.p99));
+    target(`hall page at 1M ≤ 2 × at 10k (${dialect})`, growth <= 2, `×${growth.toFixed(2)}`);
+  }
+}
+
+if (wanted('writes')) {
+  for (const [i, dialect] of dialects.entries()) {
+    console.log(`\n=== write path (${dialect})`);
+    const w = await writePath(dialect, 18300 + i);
+    console.log(`  publishes ${w.publishesPerSecond.toFixed(0)}/s, takes ${w.takesPerSecond.toFixed(0)}/s; 20 owners racing: ${w.raceWinners} won, ${w.raceRefused} refused`);
+    target(`exactly one of 20 racing owners wins (${dialect})`, w.raceWinners === 1, `${w.raceWinners} winner(s)`);
+  }
+}
+
+console.log('\n=== targets');
+for (const v of verdicts) console.log(`  ${v}`);
+process.exit(0);

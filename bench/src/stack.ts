@@ -1,0 +1,132 @@
+// Starts the bench server (SQLite on a scratch folder, or PostgreSQL in a scratch schema) and seeds
+// the data of a working marketplace through the real API: a renter, an owner with an approved machine,
+// open demands, and one taken order.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ServiceClient, newMobile } from '@tovaro/e2e';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface Stack {
+  url: string;
+  client: ServiceClient;
+  env: NodeJS.ProcessEnv;
+  admin(...args: string[]): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startStack(dialect: 'sqlite' | 'postgres', port: number): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), TOVARO_DATA_DIR: dataDir, NODE_ENV: 'test' };
+  if (dialect === 'sqlite') delete env.DATABASE_URL;
+  else env.TOVARO_DATABASE_SCHEMA = `bench_${process.pid}_${Date.now() % 100000}`;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/src/server.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (c: Buffer) => c.toString().includes('bench server at') && resolve());
+    child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
+  });
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    env,
+    client: new ServiceClient(url),
+    admin: (...args) =>
+      new Promise((resolve, reject) => {
+        const p = spawn(process.execPath, ['--import', 'tsx', 'service/src/admin/main.ts', ...args], { cwd: root, env });
+        let out = '';
+        p.stdout.on('data', (c: Buffer) => (out += c));
+        p.stderr.on('data', (c: Buffer) => (out += c));
+        p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')}: ${out}`))));
+      }),
+    stop: async () => {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Market {
+  renter: string;
+  owners: string[];
+  mtId: number;
+  cityId: number;
+  openOrders: number[];
+  takenOrder: number;
+}
+
+/** A third-level model and a city to work with. */
+async function pickModelAndCity(client: ServiceClient): Promise<{ mtId: number; cityId: number; cityName: string }> {
+  const { list } = await client.ok('moreMachines', {});
+  const third = list.flatMap((a) => a.child).flatMap((b) => b.child)[0];
+  const provinces = await client.ok('getPorC', { pid: 0 });
+  const [city] = await client.ok('getPorC', { pid: provinces[0].id });
+  return { mtId: third.id, cityId: city.id, cityName: city.name };
+}
+
+/** Seeds a renter, `owners` owners with an approved machine each, `open` open demands and one taken order. */
+export async function seedMarket(stack: Stack, { owners = 1, open = 200 } = {}): Promise<Market> {
+  const { client } = stack;
+  const { mtId, cityId, cityName } = await pickModelAndCity(client);
+  const renter = await client.signIn(newMobile());
+  await client.certify(renter, 'renter');
+  const ownerTokens: string[] = [];
+  for (let i = 0; i < owners; i++) {
+    const t = await client.signIn(newMobile());
+    await client.certify(t, 'owner', [cityId]);
+    const photos = await Promise.all(Array.from({ length: 5 }, () => client.upload(t)));
+    await client.ok(
+      'authenticateDevice',
+      {
+        mt_id: mtId,
+        cid: String(cityId),
+        szdj: '300',
+        yzdj: '2000',
+        mechanical_front: photos[0].url,
+        mechanical_side: photos[1].url,
+        mechanical_panorama: photos[2].url,
+        compliance_certificate: photos[3].url,
+        examining_report: photos[4].url,
+        delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
+        equipment_brand: '三一',
+        explanation: '',
+      },
+      t,
+    );
+    ownerTokens.push(t);
+  }
+  const pending = await stack.admin('machines:pending');
+  for (const id of [...pending.matchAll(/^\s*#?(\d+)\b/gm)].map((m) => m[1])) await stack.admin('machines:approve', id);
+  const work = await client.ok('getWorkList', {});
+  const key = (m: Record<string, string>) => Object.keys(m)[0];
+  const openOrders: number[] = [];
+  for (let i = 0; i < open; i++) {
+    const r = await client.ok(
+      'postWyyjPerson',
+      {
+        mt_id: mtId,
+        num: 1,
+        work_env: key(work.work_env),
+        work_content: key(work.work_content),
+        work_req: key(work.work_req),
+        tcf: '',
+        zp_jz_id: '',
+        jhgs: 2,
+        approach_time: Math.floor(Date.now() / 1000) + 86400 * 3,
+        address: `${cityName}人民路${i + 1}号工地`,
+        linkman: '王工',
+        contact_number: '13912345678',
+      },
+      renter,
+    );
+    openOrders.push(r.id);
+  }
+  const takenOrder = openOrders.pop() ?? 0;
+  if (takenOrder) await client.ok('personalOrderTaking', { id: takenOrder }, ownerTokens[0]);
+  return { renter, owners: ownerTokens, mtId, cityId, openOrders, takenOrder };
+}
