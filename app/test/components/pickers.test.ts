@@ -98,7 +98,7 @@ describe('y-machine-type-select', () => {
     expect(w.emitted('confirm')).toEqual([[{ second: second[0], third: models[1] }]]);
     expect(w.emitted('input')).toEqual([[false]]);
 
-    await w.setProps({ thirdList: [{ label: '大挖', id: 53, bzszdj: 320, bzszjtcf: 800 }] });
+    await w.setProps({ thirdList: [{ ...models[0]!, label: '大挖', id: 53 }] });
     await tap(confirm());
     expect(w.emitted('confirm')).toHaveLength(1);
   });

@@ -51,7 +51,7 @@ describe('m-upload', () => {
 
     releaseFirst();
     await fakes.settle();
-    const [[results]] = w.emitted('uploadSuccess') as [[{ data: { src: string }; filePath: string }[]]];
+    const [[results]] = w.emitted('uploadSuccess') as unknown as [[{ data: { src: string }; filePath: string }[]]];
     expect(results.map((r) => r.data.src)).toEqual(['/up/[file first.png]', '/up/[file second.png]']);
     expect(results.every((r) => typeof r.filePath === 'string' && r.filePath.length > 0)).toBe(true);
     expect(fakes.http.requests.every((r) => r.header.token === 'tk-1')).toBe(true);

@@ -1,0 +1,181 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { config } from '@vue/test-utils';
+import { installFakes, mountPage } from '@/platform/testing';
+import { isRequestFailure, reportFailure } from '@/platform/page/failures';
+import { topEntry } from '@/platform/page/stack';
+import { store } from '@/store';
+import { storage } from '@/platform/storage';
+
+// As in the app: a failed call stops its handler and is reported as one quiet line.
+let failures: unknown[] = [];
+beforeAll(() => {
+  config.global.config.errorHandler = (err) => {
+    if (!isRequestFailure(err)) throw err;
+    failures.push(err);
+    reportFailure(err);
+  };
+});
+afterAll(() => {
+  config.global.config.errorHandler = undefined;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  failures = [];
+});
+
+async function openLogin(fakes = installFakes()) {
+  fakes.fakeApi.reply('platformRulesAndProtocols', { content: { list: [{ id: 1, name: '用户注册协议' }] } });
+  const page = await mountPage('/pages/login/login');
+  await fakes.settle();
+  const w = page.wrapper;
+  const fields = w.findAll('input');
+  return {
+    fakes,
+    w,
+    type: async (mobile: string, code = '') => {
+      await fields[0]!.setValue(mobile);
+      await fields[1]!.setValue(code);
+    },
+    codeButton: () => w.find('.login__code'),
+    tick: () => w.find('.m-protocol__box').trigger('click'),
+    submit: () => w.find('.m-button').trigger('click'),
+  };
+}
+
+describe('login: the code button', () => {
+  test('two fast taps send one request; the countdown runs 59s … 1s, then accepts a tap again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const fakes = installFakes();
+    const held = fakes.fakeApi.hold('getVerify');
+    const page = await openLogin(fakes);
+    await page.type('13800000001');
+    await page.codeButton().trigger('click');
+    await page.codeButton().trigger('click');
+    expect(fakes.dialogs.loadingShown()).toBe(true);
+    held.resolve({ code: 0, message: '发送成功' });
+    await fakes.settle();
+    expect(fakes.fakeApi.calls('getVerify')).toEqual([{ mobile: '13800000001' }]);
+    expect(fakes.dialogs.toasts.at(-1)).toMatchObject({ title: '获取成功', icon: 'success', mask: true });
+    expect(page.codeButton().text()).toBe('59s后重新获取');
+
+    await page.codeButton().trigger('click');
+    expect(fakes.fakeApi.calls('getVerify')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(57_000);
+    expect(page.codeButton().text()).toBe('2s后重新获取');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.codeButton().text()).toBe('1s后重新获取');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.codeButton().text()).toBe('获取验证码');
+
+    await page.codeButton().trigger('click');
+    await fakes.settle();
+    expect(fakes.fakeApi.calls('getVerify')).toHaveLength(2);
+  });
+
+  test('a refused request shows the message and the button works again; the code field is left as typed', async () => {
+    const fakes = installFakes();
+    fakes.fakeApi.replyOnce('getVerify', { code: 1, message: '手机号格式不正确' });
+    const page = await openLogin(fakes);
+    await page.type('123', '88');
+    await page.codeButton().trigger('click');
+    await fakes.settle();
+    expect(fakes.dialogs.toastTexts()).toEqual(['手机号格式不正确']);
+    expect(page.codeButton().text()).toBe('获取验证码');
+    expect((page.w.findAll('input')[1]!.element as HTMLInputElement).value).toBe('88');
+    await page.codeButton().trigger('click');
+    await fakes.settle();
+    expect(fakes.fakeApi.calls('getVerify')).toHaveLength(2);
+  });
+
+  test('a failed request drops the masked indicator but keeps the button unavailable', async () => {
+    const fakes = installFakes();
+    fakes.fakeApi.fail('getVerify', 0);
+    const page = await openLogin(fakes);
+    await page.type('13800000001');
+    await page.codeButton().trigger('click');
+    await fakes.settle();
+    expect(failures).toHaveLength(1);
+    expect(fakes.dialogs.loadingShown()).toBe(false);
+    await page.codeButton().trigger('click');
+    await fakes.settle();
+    expect(fakes.fakeApi.calls('getVerify')).toHaveLength(1);
+  });
+});
+
+describe('login: signing in', () => {
+  test('without the agreement ticked nothing is sent', async () => {
+    const page = await openLogin();
+    await page.type('13800000001', '123456');
+    await page.submit();
+    await page.fakes.settle();
+    expect(page.fakes.dialogs.toastTexts()).toEqual(['请同意注册协议']);
+    expect(page.fakes.fakeApi.calls('loginAndRegistLogin')).toEqual([]);
+  });
+
+  test.each([
+    [0, '/pages/index/index'],
+    ['1', '/supplierPages/pages/index/index'],
+    [2, '/pages/index/index'],
+    [undefined, '/pages/index/index'],
+  ])('identity %j lands on %s with the session stored', async (identity, home) => {
+    const fakes = installFakes();
+    fakes.fakeApi.reply('loginAndRegistLogin', { content: { token: 'tok-9', identity, mobile: '13800000001' } });
+    for (const name of ['getIdentity', 'getJzUserInfo', 'getYjfUserInfo']) {
+      fakes.fakeApi.reply(name, { content: { identity, mobile: '13800000001' } });
+    }
+    const page = await openLogin(fakes);
+    await page.type('13800000001', '123456');
+    await page.tick();
+    await page.submit();
+    await fakes.settle();
+    const [sent] = fakes.fakeApi.calls('loginAndRegistLogin');
+    expect(sent).toMatchObject({ mobile: '13800000001', verifyCode: '123456' });
+    expect(sent!.cid).toBe(storage.get('cid'));
+    expect(store.token).toBe('tok-9');
+    expect(storage.get('token')).toBe('tok-9');
+    expect(storage.get<{ mobile: string }>('userInfo')).toMatchObject({ mobile: '13800000001' });
+    expect(topEntry()?.path).toBe(home);
+    expect(fakes.dialogs.loadingShown()).toBe(false);
+  });
+
+  test('a refused sign-in shows the message and stays', async () => {
+    const fakes = installFakes();
+    fakes.fakeApi.reply('loginAndRegistLogin', { code: 1, message: '验证码错误' });
+    const page = await openLogin(fakes);
+    await page.type('13800000001', '000000');
+    await page.tick();
+    await page.submit();
+    await fakes.settle();
+    expect(fakes.dialogs.toastTexts()).toEqual(['验证码错误']);
+    expect(topEntry()?.path).toBe('/pages/login/login');
+    expect(store.token).toBe('');
+  });
+
+  test('a stored push client id is sent as cid', async () => {
+    const fakes = installFakes();
+    storage.set('cid', 'device-77');
+    fakes.fakeApi.reply('loginAndRegistLogin', { code: 1, message: 'x' });
+    const page = await openLogin(fakes);
+    await page.tick();
+    await page.submit();
+    await fakes.settle();
+    expect(fakes.fakeApi.calls('loginAndRegistLogin')[0]!.cid).toBe('device-77');
+  });
+});
+
+describe('staff sign-in page', () => {
+  test('its button says staff sign-in is not available; the link returns to the phone sign-in', async () => {
+    const fakes = installFakes();
+    const page = await mountPage('/pages/login/authorize_login');
+    const text = page.wrapper.text();
+    expect(text).toContain('授权账号');
+    expect(text).toContain('切换手机号登录');
+    expect(page.wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入授权账号', '请输入密码']);
+    await page.wrapper.find('.m-button').trigger('click');
+    expect(fakes.dialogs.toastTexts()[0]).toContain('暂不支持授权账号登录');
+    expect(fakes.http.requests).toEqual([]);
+    await page.wrapper.find('.authorize__link').trigger('click');
+    await fakes.settle();
+    expect(topEntry()?.path).toBe('/pages/login/login');
+  });
+});
