@@ -56,7 +56,8 @@ async function check(ctx: Ctx, ownerId: number, f: CertificationForm, first: boo
   const now = nowSeconds();
   const delivery = Number(f.delivery_time);
   if (!delivery) throw new Refusal('请选择出厂时间');
-  if (delivery < EARLIEST_DELIVERY || delivery > now + CLOCK_SLACK) throw new Refusal('出厂时间不能晚于今天');
+  if (delivery > now + CLOCK_SLACK) throw new Refusal('出厂时间不能晚于今天');
+  if (delivery < EARLIEST_DELIVERY) throw new Refusal('请选择正确的出厂时间');
   const brand = (f.equipment_brand ?? '').trim();
   const explanation = (f.explanation ?? '').trim();
   if (Array.from(brand).length > BRAND_MAX) throw new Refusal(`设备品牌不能超过${BRAND_MAX}个字`);
