@@ -1,6 +1,7 @@
 import { afterEach } from 'vitest';
-import { unmountAll } from '@/platform/testing/mountPage';
 
-afterEach(() => {
+// Imported lazily so that a test file's module mocks apply to the runtime too.
+afterEach(async () => {
+  const { unmountAll } = await import('@/platform/testing/mountPage');
   unmountAll();
 });

@@ -8,5 +8,8 @@ export const mRouter = new Router();
 mRouter.beforeEach((route, next) => {
   const result = checkAccess(route.path);
   if (result.pass) next();
-  else console.log(`[router] ${result.reason}`);
+  else {
+    console.log(`[router] ${result.reason}`);
+    next(false);
+  }
 });
