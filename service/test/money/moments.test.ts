@@ -7,6 +7,7 @@ import { ledgerSummary } from '../../src/modules/money/ledger-check.ts';
 import { availableFen } from '../../src/modules/money/ledger.ts';
 import { depositsOf } from '../../src/modules/money/deposits.ts';
 import { Refusal } from '../../src/http/handler.ts';
+import { unbookedCharges } from '../../src/modules/money/reconcile.ts';
 
 let f: MoneyFixture;
 let owner: number;
@@ -154,11 +155,14 @@ describe('retries never charge twice', () => {
     expect(f.gateway.records()).toHaveLength(1);
     expect(await wallet(owner)).toEqual({ balance: 0, bills: [], messages: [] });
     expect((await wallet(renter)).messages).toEqual([]);
+    // the operator can see the charge nobody has booked yet
+    expect((await unbookedCharges(f.db, f.gateway, 0))!.map((c) => c.amountFen)).toEqual([30000]);
 
     f.gateway.mode = 'ok';
     await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), o));
     expect(f.gateway.records()).toHaveLength(1);
     expect(await wallet(owner)).toMatchObject({ balance: 30000, bills: ['订单收入 30000'] });
+    expect(await unbookedCharges(f.db, f.gateway, 0)).toEqual([]);
   });
 
   it('a refusing gateway leaves nothing behind', async () => {

@@ -11,6 +11,18 @@ export interface ChargeResult {
 export interface PaymentGateway {
   charge(o: { key: string; amountFen: number; payer: number; description: string }): Promise<ChargeResult>;
   refund(o: { key: string; amountFen: number; payee: number; description: string }): Promise<ChargeResult>;
+  /** the provider's own record of its calls, oldest first, where it offers one (for reconciliation) */
+  history?(): Promise<GatewayRecord[]>;
+}
+
+export interface GatewayRecord {
+  key: string;
+  kind: 'charge' | 'refund';
+  amountFen: number;
+  party: number;
+  reference: string;
+  /** Unix seconds */
+  createdTime: number;
 }
 
 export { PaymentRefused, PaymentTimeout } from './errors.ts';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
 import { PaymentRefused, PaymentTimeout } from './errors.ts';
-import type { ChargeResult, PaymentGateway } from './index.ts';
+import type { ChargeResult, GatewayRecord, PaymentGateway } from './index.ts';
 
 export type SandboxMode = 'ok' | 'refuse' | 'timeout';
 
@@ -76,6 +76,10 @@ export function createSandboxGateway(o: { file: string; mode: SandboxMode; timeo
     charge: (c) => call('charge', c.key, c.amountFen, c.payer),
     refund: (r) => call('refund', r.key, r.amountFen, r.payee),
     records: () => store().prepare('select * from sandbox_payments order by rowid').all() as SandboxRecord[],
+    history: async () =>
+      gateway.records().map(
+        (r): GatewayRecord => ({ key: r.key, kind: r.kind, amountFen: r.amount_fen, party: r.party, reference: r.reference, createdTime: r.created_time }),
+      ),
     close: () => {
       raw?.close();
       raw = null;

@@ -1,6 +1,7 @@
 import type { AdminCommand } from '../../admin/command.ts';
 import { yuan } from './amounts.ts';
 import { checkLedger, ledgerSummary } from './ledger-check.ts';
+import { unbookedCharges } from './reconcile.ts';
 import { failWithdrawal, NotPending, payWithdrawal, pendingWithdrawals } from './withdrawals.ts';
 
 const idArg = (text: string | undefined) => (text && /^\d{1,9}$/.test(text) ? Number(text) : null);
@@ -62,6 +63,19 @@ export const moneyCommands: AdminCommand[] = [
       for (const p of problems) out(`${p.account}: ${p.problem}`);
       if (problems.length) return (out(`Ledger check FAILED: ${problems.length} problem(s).`), 1);
       out('Ledger check passed: every balance equals its transfers, no user balance is negative, the total is 0.');
+    },
+  },
+  {
+    name: 'payments:unbooked',
+    args: '[minutes]',
+    help: 'list gateway charges older than [minutes] (default 10) that no ledger entry books, e.g. after a crash',
+    async run({ db, adapters, out }, [minutesText]) {
+      const minutes = minutesText === undefined ? 10 : idArg(minutesText);
+      if (minutes === null) return (out('Usage: payments:unbooked [minutes]'), 2);
+      const rows = await unbookedCharges(db, adapters.payment, minutes * 60);
+      if (rows === null) return (out('This payment gateway offers no record of its charges to compare with.'), 1);
+      for (const r of rows) out(`${r.key}  ${yuan(r.amountFen)} yuan  payer ${r.party}  ${r.reference}  charged ${when(r.createdTime)}`);
+      out(rows.length ? `${rows.length} charge(s) not booked: refund them at the provider or let the user retry.` : 'Every gateway charge is booked.');
     },
   },
   {

@@ -75,7 +75,7 @@ export async function putUpDeposit(
  */
 export async function settleDeposit(
   trx: Trx,
-  o: { orderId: number; orderNo?: string; party: Party; forfeitTo?: number },
+  o: { orderId: number; orderNo?: string; party: Party; forfeitTo?: number; cancelMinutes?: number },
 ): Promise<number> {
   const deposit = await trx
     .selectFrom('order_deposits')
@@ -112,7 +112,7 @@ export async function settleDeposit(
     await notify(trx, {
       userId: deposit.user_id,
       title: '履约保证金已扣除',
-      content: `${name}在进场前临近时间内被取消，您的履约保证金${yuan(amount)}元已按平台规则赔付给机主。`,
+      content: `您在距进场时间不足${o.cancelMinutes ?? 60}分钟时取消了${name}，履约保证金${yuan(amount)}元已按平台规则赔付给机主。`,
     });
     await notify(trx, {
       userId: to,

@@ -52,9 +52,9 @@ export const orderMoney: OrderMoney = {
     await settleDeposit(trx, { ...o, party: 'renter' });
   },
 
-  async cancel(trx, _ctx, o) {
+  async cancel(trx, ctx, o) {
     const forfeitTo = o.forfeitRenterDeposit && o.ownerId !== null ? o.ownerId : undefined;
-    await settleDeposit(trx, { ...o, party: 'renter', forfeitTo });
+    await settleDeposit(trx, { ...o, party: 'renter', forfeitTo, cancelMinutes: ctx.settings.cancelMinutes });
     await settleDeposit(trx, { ...o, party: 'owner' });
   },
 
