@@ -45,12 +45,17 @@ export async function demand(ctx: Ctx, id: number) {
   if (!o) throw new Refusal(NOT_FOUND);
   if (o.status === 10) {
     if (o.designated_owner_id !== null && o.designated_owner_id !== userId) throw new Refusal(NOT_FOUND);
-    const d = demandOf(o, ctx.settings, false);
-    // the site contact is for signed-in users; a visitor of the open hall sees the demand alone
-    if (!ctx.user) return { ...d, linkman: undefined, contact_number: undefined };
-    return d;
+    return demandOf(o, ctx.settings, false);
   }
   if (userId !== null && o.owner_id === userId) return demandOf(o, ctx.settings, true);
   if (o.owner_id !== null && o.designated_owner_id === null) throw new Refusal('该订单已被接单');
   throw new Refusal(NOT_FOUND);
+}
+
+/** The public demand detail: the site contact is for signed-in users; a visitor sees the demand alone. */
+export async function publicDemand(ctx: Ctx, id: number) {
+  const d = await demand(ctx, id);
+  if (ctx.user) return d;
+  const { linkman: _l, contact_number: _c, ...rest } = d;
+  return rest;
 }
