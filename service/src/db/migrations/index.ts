@@ -9,6 +9,36 @@ export function allMigrations(): Record<string, Migration> {
   return { ...coreMigrations, ...orderMigrations, ...moneyMigrations };
 }
 
+/**
+ * The migrator looks for its bookkeeping tables by introspecting every schema of the database, which
+ * fails when another process drops its own schema meanwhile (parallel test files). Here it sees only
+ * its own schema.
+ */
+function ownSchemaOnly(db: Db, schema: string): Db {
+  const introspection = {
+    async getSchemas() {
+      const r = await sql<{ name: string }>`select schema_name as name from information_schema.schemata where schema_name = ${schema}`.execute(db);
+      return r.rows;
+    },
+    async getTables() {
+      const r = await sql<{ name: string; schema: string; is_view: boolean }>`
+        select table_name as name, table_schema as schema, table_type = 'VIEW' as is_view
+        from information_schema.tables where table_schema = ${schema}`.execute(db);
+      return r.rows.map((t) => ({ name: t.name, schema: t.schema, isView: t.is_view, columns: [] }));
+    },
+    async getMetadata() {
+      return { tables: await this.getTables() };
+    },
+  };
+  return new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'introspection') return introspection;
+      const v = Reflect.get(target, prop, target);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+  });
+}
+
 /** Brings the schema up to date, then loads the catalogue data that is still missing. */
 export async function migrateToLatest(db: Db): Promise<void> {
   // On PostgreSQL the bookkeeping tables live in the current schema; without naming it, a table of the
@@ -19,7 +49,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
     migrationTableSchema = r.rows[0]?.s;
   }
   const migrator = new Migrator({
-    db,
+    db: migrationTableSchema ? ownSchemaOnly(db, migrationTableSchema) : db,
     provider: { getMigrations: async () => allMigrations() },
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });

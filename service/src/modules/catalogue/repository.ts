@@ -70,7 +70,7 @@ export async function cityAndProvinceFromAddress(
   db: Db,
   addressText: string,
 ): Promise<{ city: Region | null; province: Region } | null> {
-  const text = (addressText ?? '').replace(/^[\s　]+/, '').replace(/^中国/, '');
+  const text = (addressText ?? '').replace(/^[\s\u3000]+/, '').replace(/^中国/, '');
   if (!text) return null;
   const all = await allRegions(db);
   const cities = all.filter((r) => r.level === 2);
@@ -80,7 +80,7 @@ export async function cityAndProvinceFromAddress(
     const province = longestPrefix(text, provs, useShort);
     // a province named first wins over a city of the same short name (海南省 vs 海南藏族自治州)
     if (province && (!city || (useShort ? shortName(province.name) : province.name).length >= (useShort ? shortName(city.name) : city.name).length)) {
-      const rest = text.slice((useShort ? shortName(province.name) : province.name).length).replace(/^[\s　]+/, '');
+      const rest = text.slice((useShort ? shortName(province.name) : province.name).length).replace(/^[\s\u3000]+/, '');
       const own = cities.filter((c) => c.pid === province.id);
       const inner = longestPrefix(rest, own, false) ?? longestPrefix(rest, own, true);
       // a municipality is its own single city
