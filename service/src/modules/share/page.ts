@@ -49,8 +49,8 @@ function demandPage(o: OrderRow, openUrl: string): string {
   const body =
     `<div class="card"><h2>【台班订单】${escapeHtml(o.qzjx)}</h2>` +
     rows.map(([k, v, hot]) => `<div class="row"><span>${k}</span><span${hot ? ' class="price"' : ''}>${escapeHtml(v)}</span></div>`).join('') +
-    `</div><a class="btn" href="${escapeHtml(openUrl)}">打开Tovaro立即接单</a>` +
-    `<p class="note">联系方式在接单后可见。</p>`;
+    `</div><a class="btn" href="${escapeHtml(openUrl)}">在Tovaro中查看订单</a>` +
+    `<p class="note">机主登录Tovaro后可在“系统匹配订单”中接单，联系方式在接单后可见。</p>`;
   return page(`Tovaro订单 ${o.qzjx}`, body);
 }
 
@@ -64,6 +64,7 @@ export function registerSharePage(app: FastifyInstance, deps: PageDeps) {
       const body = `<div class="card"><h2>订单已被接单或不存在</h2><p>更多求租订单请在Tovaro求租大厅查看。</p></div><a class="btn" href="/">打开Tovaro</a>`;
       return reply.code(404).send(page('Tovaro订单', body));
     }
-    return reply.send(demandPage(o, `/#/supplierPages/pages/rentHall/detail?id=${o.id}&type=taking`));
+    // the view-only demand page opens for anyone; an owner takes it from the matched orders
+    return reply.send(demandPage(o, `/#/supplierPages/pages/rentHall/detail?id=${o.id}`));
   });
 }
