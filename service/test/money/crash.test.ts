@@ -2,12 +2,17 @@
 // again on the same data: no movement is half-written and the ledger checks clean.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { moneyFixture, OWNER, RENTER, type MoneyFixture } from './fixture.ts';
 import { openSession } from '../../src/http/session.ts';
 import { setPayPassword } from '../../src/modules/money/pay-password.ts';
 import { addBankCard } from '../../src/modules/money/bank-cards.ts';
+import { orderWorld, type Party } from '../orders/fixture.ts';
+import { checkLedger } from '../../src/modules/money/ledger-check.ts';
+import { unbookedCharges } from '../../src/modules/money/reconcile.ts';
+import { createSandboxGateway } from '../../src/adapters/payment/sandbox.ts';
 
 const SERVICE = path.resolve(import.meta.dirname, '../..');
 let f: MoneyFixture;
@@ -32,8 +37,8 @@ afterAll(async () => {
 });
 
 /** starts the service and resolves with its address once it listens */
-async function startService(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVICE, env, stdio: ['ignore', 'pipe', 'pipe'] });
+async function startService(withEnv: NodeJS.ProcessEnv = env): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVICE, env: withEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
   let out = '';
   const base = await new Promise<string>((resolve, reject) => {
@@ -54,7 +59,11 @@ async function startService(): Promise<{ child: ChildProcess; base: string }> {
 }
 
 async function adminCli(...args: string[]): Promise<{ status: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], { cwd: SERVICE, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return adminCliWith(env, ...args);
+}
+
+async function adminCliWith(withEnv: NodeJS.ProcessEnv, ...args: string[]): Promise<{ status: number | null; out: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], { cwd: SERVICE, env: withEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout!.on('data', (b) => (out += b));
   child.stderr!.on('data', (b) => (out += b));
@@ -124,4 +133,91 @@ it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', asy
   const rows = await f.db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   expect(Number(rows.n)).toBeGreaterThanOrEqual(accepted);
   console.log({ sent, accepted, cut, withdrawals: Number(rows.n) });
+}, 120_000);
+
+it('SIGKILL while orders are confirmed, paid and cancelled: nothing half-written, retries charge once', async () => {
+  const dir = f.settings.dataDir.replace(/\/?$/, '-orders');
+  const w = await orderWorld({ env: { TOVARO_DATA_DIR: dir, TOVARO_SQLITE_FILE: path.join(dir, 'tovaro.db') } });
+  try {
+    const orderEnv: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TOVARO_DATA_DIR: dir,
+      TOVARO_SQLITE_FILE: path.join(dir, 'tovaro.db'),
+      ...(w.settings.databaseSchema ? { TOVARO_DATABASE_SCHEMA: w.settings.databaseSchema } : {}),
+    };
+    // orders waiting for the renter: to confirm (11), to pay online (41), to cancel (20)
+    type Job = { id: number; renter: Party; action: string };
+    const jobs: Job[] = [];
+    for (let i = 0; i < 18; i++) {
+      const renter = await w.renter();
+      const owner = await w.owner();
+      await w.machine(owner);
+      const id = await w.publish(renter);
+      const [status, action] = ([[11, 'confirmPersonalOrder'], [41, 'personalOrderOnlinePayment'], [20, 'cancelPersonalOrder']] as const)[i % 3];
+      await w.walk(id, renter, owner, status, 1);
+      jobs.push({ id, renter, action });
+    }
+    await w.app.close();
+
+    const send = (base: string, j: Job) =>
+      fetch(`${base}/Api/Yjf/${j.action}`, {
+        method: 'POST',
+        headers: { token: j.renter.token, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ id: String(j.id) }),
+      }).then((r) => r.json() as Promise<{ code: number }>);
+
+    const { child, base } = await startService(orderEnv);
+    // every action sent twice at once, spread over the time before the kill
+    const fired = jobs.map(
+      (j, i) =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            Promise.allSettled([send(base, j), send(base, j)]).then(() => resolve());
+          }, i * 15),
+        ),
+    );
+    await new Promise((r) => setTimeout(r, 140));
+    child.kill('SIGKILL');
+    await once(child, 'exit');
+    await Promise.all(fired);
+
+    // nothing half-written: the ledger agrees with itself and every order is either moved with its money or not at all
+    expect(await checkLedger(w.db)).toEqual([]);
+    const moved = [];
+    for (const j of jobs) moved.push([11, 41, 20].includes((await w.order(j.id)).status) ? 0 : 1);
+    console.log({ movedBeforeKill: moved.filter(Boolean).length, of: jobs.length });
+
+    // the users try again on the restarted service
+    const again = await startService(orderEnv);
+    for (const j of jobs) await send(again.base, j);
+    again.child.kill('SIGTERM');
+    await once(again.child, 'exit');
+
+    const check = await adminCliWith(orderEnv, 'ledger:check');
+    expect(check.status, check.out).toBe(0);
+    const want: Record<string, number> = { confirmPersonalOrder: 20, personalOrderOnlinePayment: 50, cancelPersonalOrder: 60 };
+    for (const j of jobs) expect((await w.order(j.id)).status).toBe(want[j.action]);
+    const gateway = createSandboxGateway({ file: path.join(dir, 'payment-sandbox.db'), mode: 'ok' });
+    try {
+      expect(await unbookedCharges(w.db, gateway, 0)).toEqual([]);
+      // one charge per key, and the confirmed ones' deposits and the paid ones' amounts exactly once
+      const byParty = new Map<number, number[]>();
+      for (const r of gateway.records()) byParty.set(r.party, [...(byParty.get(r.party) ?? []), r.amount_fen]);
+      for (const j of jobs) {
+        const o = await w.order(j.id);
+        const paid = byParty.get(j.renter.id) ?? [];
+        if (j.action === 'confirmPersonalOrder') expect(paid).toEqual([20000]);
+        if (j.action === 'personalOrderOnlinePayment') expect(paid).toEqual([20000, Number(o.bdsjyf_fen)]);
+        if (j.action === 'cancelPersonalOrder') expect(paid).toEqual([20000]);
+      }
+    } finally {
+      gateway.close();
+    }
+  } finally {
+    await w.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }, 120_000);
