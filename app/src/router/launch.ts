@@ -1,11 +1,10 @@
 // Launch routing and notification taps.
 import { storage } from '@/platform/storage';
-import { navigateTo, reLaunch } from '@/platform/page/navigation';
+import { navigateTo, navigateToParsed, reLaunch } from '@/platform/page/navigation';
 import { store, type UserInfo } from '@/store';
 import type { NotificationPayload } from '@/platform/push';
 import { pageDef } from './catalogue';
-import { mRouter } from './index';
-import { routeText } from '@/platform/page/address';
+import { checkAccess } from './authority';
 
 export const GUIDE = '/pages/guide/guide';
 export const RENTER_HOME = '/pages/index/index';
@@ -52,9 +51,20 @@ export async function launchRouting(opened?: { path: string; query: Record<strin
   const first = firstPage();
   await reLaunch({ url: first });
   if (opened && first !== GUIDE && opened.path !== first && pageDef(opened.path) && opened.path !== GUIDE) {
-    await mRouter.push(routeText(opened.path, opened.query));
+    await openAddress(opened);
   }
   return first;
+}
+
+/** Open a page address (from the address bar) on top, through the access check. */
+export async function openAddress(to: { path: string; query: Record<string, string> }): Promise<boolean> {
+  const access = checkAccess(to.path);
+  if (!access.pass) {
+    console.log(`[router] ${access.reason}`);
+    return false;
+  }
+  await navigateToParsed(to.path, to.query);
+  return true;
 }
 
 /** Where a tapped notification leads, or null when it is not for this role or names nothing. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, request } from '@/api';
 import { installFakes, signIn, type Fakes } from '@/platform/testing';
-import { installRequestLayer } from '@/interceptor';
+import { installRequestLayer, RELOGIN_CODES } from '@/interceptor';
+import { RELOGIN_CODES as CONTRACT_CODES } from '@tovaro/contract';
 import { getCurrentPages } from '@/platform/page';
 import { store } from '@/store';
 import { RequestRefused } from '@/platform/http';
@@ -81,6 +82,10 @@ describe('request layer', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']);
     await api.getIdentity();
     expect(f.http.requests.at(-1)!.header.token).toBe('');
+  });
+
+  it('knows the contract\'s re-login codes', () => {
+    expect([...RELOGIN_CODES]).toEqual([...CONTRACT_CODES]);
   });
 
   it.each([43001, 47001, 50001, 50002, 50003])('code %i is a re-login code', async (code) => {

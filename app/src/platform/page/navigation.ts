@@ -32,6 +32,17 @@ export function navigateTo(options: { url: string }): Promise<void> {
   });
 }
 
+/** Open a page with an already-parsed query (addresses from the address bar keep any value exactly). */
+export function navigateToParsed(path: string, query: Record<string, string>): Promise<void> {
+  return enqueue(async () => {
+    if (!pageDef(path)) {
+      console.warn(`navigateTo:fail page "${path}" is not found`);
+      return;
+    }
+    openPage(path, { ...query }, await loadPage(path));
+  });
+}
+
 export function redirectTo(options: { url: string }): Promise<void> {
   return enqueue(async () => {
     const t = await target(options.url, 'redirectTo');
