@@ -8,6 +8,7 @@ import { availableFen } from '../../src/modules/money/ledger.ts';
 import { depositsOf } from '../../src/modules/money/deposits.ts';
 import { Refusal } from '../../src/http/handler.ts';
 import { unbookedCharges } from '../../src/modules/money/reconcile.ts';
+import { inviteRewardsPaid } from '../../src/modules/money/invite-rewards.ts';
 
 let f: MoneyFixture;
 let owner: number;
@@ -192,5 +193,6 @@ describe('invitation reward', () => {
     for (let i = 0; i < 2; i++) await f.tx((t) => payInviteReward(t, f.ctx(), { inviterId: owner, inviteeId: invitee }));
     expect(await wallet(owner)).toEqual({ balance: 1000, bills: ['邀请奖励 1000'], messages: ['邀请奖励到账'] });
     expect((await summary()).revenue).toBe(-1000);
+    expect(await inviteRewardsPaid(f.db, owner)).toEqual({ totalFen: 1000, byInvitee: new Map([[invitee, 1000]]) });
   });
 });
