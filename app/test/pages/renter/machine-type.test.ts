@@ -37,9 +37,10 @@ describe('common machines', () => {
 
     await wrapper.findAll('.recommend__tile')[0].trigger('click');
     const selector = wrapper.findComponent(YMachineTypeSelect);
-    expect(selector.props('value')).toBe(true);
-    expect(selector.props('secondList')).toEqual([{ label: '机械0', id: 100 }]);
-    expect(selector.props('thirdList')).toEqual([
+    const props = selector.props() as Record<string, unknown>;
+    expect(props.value).toBe(true);
+    expect(props.secondList).toEqual([{ label: '机械0', id: 100 }]);
+    expect(props.thirdList).toEqual([
       { label: 'SY75', id: 301, bzszdj: 150, bzszjtcf: 800 },
       { label: 'SY135', id: 302, bzszdj: 220, bzszjtcf: 1000 },
     ]);
