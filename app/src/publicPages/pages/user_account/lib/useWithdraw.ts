@@ -7,6 +7,7 @@ import { usePage } from '@/platform/page';
 import { mRouter } from '@/router';
 import { toast } from '@/utils/toast';
 import { showModal } from '@/platform/dialog';
+import { reportFailure } from '@/platform/page/failures';
 import type { CardRow } from './types';
 import { emptyKeys, pressDelete, pressDigit, type KeyState } from './pay-keys';
 
@@ -60,9 +61,7 @@ export function useWithdraw() {
 
   usePage({
     onShow() {
-      void loadCards();
-      void loadBalance();
-      void loadPasswordState();
+      return Promise.all([loadCards(), loadBalance(), loadPasswordState()]);
     },
   });
 
@@ -119,7 +118,7 @@ export function useWithdraw() {
   function digit(d: string) {
     const out = pressDigit(keys.value, d);
     keys.value = out.state;
-    if (out.send) void apply(out.send);
+    if (out.send) apply(out.send).catch(reportFailure);
   }
 
   function del() {
