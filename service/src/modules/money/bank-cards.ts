@@ -50,17 +50,14 @@ export async function addBankCard(
   await inTransaction(db, async (trx) => {
     const bank = await trx.selectFrom('banks').select('id').where('id', '=', Number(bankIdText)).executeTakeFirst();
     if (!bank) throw new Refusal('请选择所属银行');
-    const same = await trx
-      .selectFrom('bank_cards')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('card_no', '=', cardNo)
-      .executeTakeFirst();
-    if (same) throw new Refusal('该银行卡已添加，请勿重复添加');
-    await trx
+    // the unique (user, card) pair decides, also between two taps racing each other
+    const added = await trx
       .insertInto('bank_cards')
       .values({ user_id: userId, bank_id: bank.id, cardholder, card_no: cardNo, account_bank: accountBank, created_time: nowSeconds() })
-      .execute();
+      .onConflict((oc) => oc.columns(['user_id', 'card_no']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!added) throw new Refusal('该银行卡已添加，请勿重复添加');
   });
 }
 
