@@ -15,10 +15,9 @@ declare module 'virtual:tovaro-operations' {
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   readonly VITE_MAP_KEY?: string;
-  readonly VITE_PLACE_KEY?: string;
-  readonly VITE_PLACE_URL?: string;
-  readonly VITE_NEARBY_URL?: string;
-  readonly VITE_GEOCODE_URL?: string;
+  readonly VITE_AMAP_KEY?: string;
+  readonly VITE_AMAP_URL?: string;
+  readonly VITE_QQMAP_URL?: string;
   readonly VITE_TILE_URL?: string;
   readonly VITE_SERVICE_PHONE?: string;
 }

@@ -7,18 +7,20 @@ const origin = typeof location !== 'undefined' && location.origin && location.or
 
 export const baseURL: string = (env.VITE_BASE_URL || origin).replace(/\/+$/, '');
 export const apiURL = `${baseURL}/Api`;
-/** Key of the map service (reverse geocoding, work-site place search). */
+/** Key of the map service (the map page's keyword place search and reverse geocoding). */
 export const map_key: string = env.VITE_MAP_KEY || 'TOVAR-OMAPS-LOCAL-DEVEL-OPKEY-00000';
-/** Key of the keyword place search used by the map page. */
-export const place_key: string = env.VITE_PLACE_KEY || map_key;
-/** Base addresses of the place-search services; by default the service's own adapters. */
-export const placeTextURL: string = env.VITE_PLACE_URL || `${apiURL}/Public/placeText`;
-export const placeNearbyURL: string = env.VITE_NEARBY_URL || `${apiURL}/Public/placeNearby`;
-export const geocodeURL: string = env.VITE_GEOCODE_URL || `${apiURL}/Public/regeo`;
+/** Key of the text place search of the work-site page (32 hexadecimal characters). */
+export const amap_key: string = env.VITE_AMAP_KEY || '0123456789abcdef0123456789abcdef';
+/**
+ * Base addresses of the two place-search services (text search "v3/place/text"; keyword search and
+ * reverse geocoding "ws/place/v1/search", "ws/geocoder/v1/"). Empty: a local list of places answers.
+ */
+export const amapURL: string = (env.VITE_AMAP_URL || '').replace(/\/+$/, '');
+export const qqmapURL: string = (env.VITE_QQMAP_URL || '').replace(/\/+$/, '');
 /** Map tiles; `{s}`, `{z}`, `{x}`, `{y}` are filled in by the map view. Empty = markers on a plain ground. */
 export const tileURL: string = env.VITE_TILE_URL ?? '';
 /** Customer-service number shown on help pages. */
 export const servicePhone: string = env.VITE_SERVICE_PHONE || '400-800-1234';
 /** Refresh icon as an inline picture (48 × 48). */
 export const refreshIcon =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADAAAAAwAgMAAAAqbBEUAAAADFBMVEUAAAD/ZgD/ZgD/ZgCKbDfXAAAAA3RSTlMAv0DpO0pfAAAAV0lEQVQoz2NgoCpgDQ0NYGBgYHQAAiIVMAFRHOjGrIEwCU5lzgMK8Cyxw4cwEOBcEIOmAsOAVjIwMCL8J4H1MYICAgAAiaYMQ/J9W1sAAAAASUVORK5CYII=';
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAMAAABg3Am1AAAABlBMVEUAAAD/ZgAoWEEDAAAAAnRSTlMA/1uRIrUAAAB7SURBVHja7ZVBCsAwCAT1/58uhUChuuqE9pY9uk6FpG7MjjblS6x7CLgSbBeAQ+BtdkC0Rv3lzMQcfKXqX2V9QnndwIDbMTTg8QmQmM0AceAH+BrAF7cJlNEA/r5iU8hq4bpa30EszWM5hEqbyiyINQHjHr4QfzxZR1EXCSoB7bQmz4UAAAAASUVORK5CYII=';

@@ -1,5 +1,5 @@
 // Location in GCJ-02 with a reverse-geocoded address, and the two place-search adapters.
-import { geocodeURL, map_key, place_key, placeNearbyURL, placeTextURL } from '@/config';
+import { amap_key, amapURL, map_key, qqmapURL } from '@/config';
 import { plainRequest } from '../http';
 import { wgs84ToGcj02 } from './gcj';
 import { localNearby, localRegeo, localText } from './localPlaces';
@@ -21,15 +21,21 @@ export interface Position {
 export interface Place {
   id: string;
   name: string;
+  /** street address */
   address: string;
   location: { latitude: number; longitude: number };
+  /** city and district names (text search) */
+  cityname?: string;
+  adname?: string;
+  /** metres from the search centre (keyword search) */
+  distance?: number;
 }
 
 type Source = () => Promise<Position>;
 
 const browserSource: Source = () =>
   new Promise((resolve, reject) => {
-    if (!navigator.geolocation) {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
       reject(new Error('getLocation:fail unsupported'));
       return;
     }
@@ -46,21 +52,31 @@ export function setLocationSource(s: Source | null): void {
   source = s ?? browserSource;
 }
 
-async function getJson(url: string, params: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+async function getJson(url: string, params: Record<string, unknown>): Promise<Record<string, any> | null> { // eslint-disable-line @typescript-eslint/no-explicit-any
   try {
     const reply = await plainRequest('GET', url, params);
-    const body = reply.data as Record<string, unknown>;
-    if (reply.statusCode !== 200 || !body || typeof body !== 'object') return null;
-    return body;
+    const body = reply.data;
+    if (reply.statusCode !== 200 || !body || typeof body !== 'object' || Array.isArray(body)) return null;
+    return body as Record<string, unknown>;
   } catch {
     return null;
   }
 }
 
+const text = (v: unknown) => (typeof v === 'string' ? v : Array.isArray(v) ? '' : v == null ? '' : String(v));
+
 export async function reverseGeocode(latitude: number, longitude: number): Promise<Address> {
-  const body = await getJson(geocodeURL, { key: map_key, latitude, longitude });
-  const content = (body?.content ?? null) as Address | null;
-  if (body && Number(body.code) === 0 && content && typeof content === 'object') return content;
+  if (qqmapURL) {
+    const body = await getJson(`${qqmapURL}/ws/geocoder/v1/`, { key: map_key, location: `${latitude},${longitude}`, get_poi: 1 });
+    const r = body && Number(body.status) === 0 ? body.result : null;
+    if (r?.address_component) {
+      const c = r.address_component;
+      return {
+        province: text(c.province), city: text(c.city), district: text(c.district), street: text(c.street),
+        poi: text(r.formatted_addresses?.recommend ?? r.pois?.[0]?.title ?? ''),
+      };
+    }
+  }
   return localRegeo(latitude, longitude);
 }
 
@@ -70,21 +86,38 @@ export async function getLocation(options: { geocode?: boolean } = {}): Promise<
   return { ...pos, address: await reverseGeocode(pos.latitude, pos.longitude) };
 }
 
-function places(body: Record<string, unknown> | null): Place[] | null {
-  if (!body || Number(body.code) !== 0) return null;
-  const c = body.content as { list?: Place[] } | Place[] | undefined;
-  const list = Array.isArray(c) ? c : c?.list;
-  return Array.isArray(list) ? list : null;
-}
-
 /** Text place search of the work-site page. */
 export async function searchPlacesText(q: { keywords: string; city?: string }): Promise<Place[]> {
-  const found = places(await getJson(placeTextURL, { key: map_key, keywords: q.keywords, city: q.city ?? '' }));
-  return found ?? localText(q.keywords, q.city);
+  if (!amapURL) return localText(q.keywords, q.city);
+  const body = await getJson(`${amapURL}/v3/place/text`, {
+    key: amap_key, keywords: q.keywords, types: '', city: q.city ?? '', children: 1, offset: 20, page: 1, extensions: 'all',
+  });
+  const pois = Array.isArray(body?.pois) ? body!.pois : [];
+  return pois.map((p: Record<string, unknown>, i: number) => {
+    const [lng, lat] = text(p.location).split(',').map(Number);
+    return {
+      id: text(p.id) || String(i),
+      name: text(p.name),
+      address: text(p.address),
+      cityname: text(p.cityname),
+      adname: text(p.adname),
+      location: { latitude: lat, longitude: lng },
+    };
+  }).filter((p: Place) => Number.isFinite(p.location.latitude) && Number.isFinite(p.location.longitude));
 }
 
 /** Keyword place search around a point, for the map page. */
 export async function searchPlacesNearby(q: { keyword: string; latitude: number; longitude: number }): Promise<Place[]> {
-  const found = places(await getJson(placeNearbyURL, { key: place_key, keyword: q.keyword, latitude: q.latitude, longitude: q.longitude }));
-  return found ?? localNearby(q.keyword, q.latitude, q.longitude);
+  if (!qqmapURL) return localNearby(q.keyword, q.latitude, q.longitude);
+  const body = await getJson(`${qqmapURL}/ws/place/v1/search`, {
+    key: map_key, keyword: q.keyword, boundary: `nearby(${q.latitude},${q.longitude},1000,1)`, page_index: 1, page_size: 20,
+  });
+  const data = Array.isArray(body?.data) ? body!.data : [];
+  return data.map((p: Record<string, any>, i: number) => ({ // eslint-disable-line @typescript-eslint/no-explicit-any
+    id: text(p.id) || String(i),
+    name: text(p.title),
+    address: text(p.address),
+    location: { latitude: Number(p.location?.lat), longitude: Number(p.location?.lng) },
+    distance: p._distance === undefined ? undefined : Number(p._distance),
+  }));
 }

@@ -18,18 +18,31 @@ function distance(a: { latitude: number; longitude: number }, lat: number, lng: 
   return (a.latitude - lat) ** 2 + (a.longitude - lng) ** 2;
 }
 
+function matches(p: (typeof PLACES)[number], k: string): boolean {
+  if (!k) return true;
+  const full = `${p.province}${p.city}${p.district}${p.address}${p.name}`;
+  return full.includes(k) || k.includes(p.name) || p.name.includes(k);
+}
+
+function metres(a: { latitude: number; longitude: number }, lat: number, lng: number): number {
+  const rad = Math.PI / 180;
+  const x = (a.longitude - lng) * rad * Math.cos(((a.latitude + lat) / 2) * rad);
+  const y = (a.latitude - lat) * rad;
+  return Math.sqrt(x * x + y * y) * 6371000;
+}
+
 export function localText(keywords: string, city?: string): Place[] {
   const k = (keywords ?? '').trim();
-  return PLACES.filter((p) => (!city || p.city.includes(city.replace(/市$/, ''))) && (!k || p.name.includes(k) || p.address.includes(k)))
-    .map(({ id, name, address, location, city: c }) => ({ id, name, address: `${c}${address.replace(c, '')}`, location }));
+  return PLACES.filter((p) => (!city || p.city.includes(city.replace(/市$/, ''))) && matches(p, k))
+    .map(({ id, name, address, location, city: c, district }) => ({ id, name, address: address.replace(c, '').replace(district, ''), cityname: c, adname: district, location }));
 }
 
 export function localNearby(keyword: string, lat: number, lng: number): Place[] {
   const k = (keyword ?? '').trim();
-  return PLACES.filter((p) => !k || p.name.includes(k) || p.address.includes(k))
+  return PLACES.filter((p) => matches(p, k))
     .sort((a, b) => distance(a.location, lat, lng) - distance(b.location, lat, lng))
     .slice(0, 10)
-    .map(({ id, name, address, location }) => ({ id, name, address, location }));
+    .map(({ id, name, address, location }) => ({ id, name, address, location, distance: Math.round(metres(location, lat, lng)) }));
 }
 
 export function localRegeo(lat: number, lng: number): Address {
