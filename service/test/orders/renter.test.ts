@@ -59,7 +59,7 @@ describe('favourite owners', () => {
     const page = await ok(w.app, 'getMySupplier', { page: 1, size: 20 }, renter.token);
     expect(page).toEqual({ rows: 1, list: [{ id: owner.id, jz_id: owner.id, realname: expect.any(String), mobile: owner.mobile, avatar: expect.any(String), score: expect.any(Number) }] });
     expect((await ok(w.app, 'searchJz', { mobile: owner.mobile.slice(-4) }, renter.token)).list.map((e: { id: number }) => e.id)).toEqual([owner.id]);
-    expect((await ok(w.app, 'searchJz', { mobile: '100' }, renter.token)).list).toEqual([]);
+    expect((await ok(w.app, 'searchJz', { mobile: '12000000000' }, renter.token)).list).toEqual([]);
     expect((await call(w.app, 'searchJz', { mobile: '%' }, renter.token)).code).not.toBe(0);
     expect(await ok(w.app, 'sOrNsJz', { jz_id: owner.id }, renter.token)).toEqual({ status: '0' });
     expect(await ok(w.app, 'sOrNsJz', { jz_id: owner.id }, renter.token)).toEqual({ status: '1' });

@@ -116,8 +116,22 @@ export const orderMigrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_hall_province').on('orders').columns(['status', 'designated_owner_id', 'province_id', 'id']).execute();
       await db.schema.createIndex('orders_hall_type1').on('orders').columns(['status', 'designated_owner_id', 'mt_id1', 'id']).execute();
       await db.schema.createIndex('orders_hall_type2').on('orders').columns(['status', 'designated_owner_id', 'mt_id2', 'id']).execute();
-      // matching: open demands of one model
-      await db.schema.createIndex('orders_match_model').on('orders').columns(['status', 'mt_id', 'id']).execute();
+      await db.schema
+        .createIndex('orders_hall_province_type1')
+        .on('orders')
+        .columns(['status', 'designated_owner_id', 'province_id', 'mt_id1', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('orders_hall_province_type2')
+        .on('orders')
+        .columns(['status', 'designated_owner_id', 'province_id', 'mt_id2', 'id'])
+        .execute();
+      // matching: open demands of the owner's models in the owner's provinces
+      await db.schema
+        .createIndex('orders_match')
+        .on('orders')
+        .columns(['status', 'designated_owner_id', 'mt_id', 'province_id', 'id'])
+        .execute();
       // each party's own lists, tabs and to-dos
       await db.schema.createIndex('orders_renter').on('orders').columns(['renter_id', 'status', 'id']).execute();
       await db.schema.createIndex('orders_owner').on('orders').columns(['owner_id', 'status', 'id']).execute();

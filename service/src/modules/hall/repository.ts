@@ -51,22 +51,26 @@ export async function ownerReach(db: Q, ownerId: number, now: number) {
   return { models: models.map((m) => m.mt_id), provinces: provinces.map((p) => p.pid).filter((p) => p > 0) };
 }
 
-/** Open demands matched to this owner: in reach, plus those the renter designated to this owner. */
+/**
+ * Open demands matched to this owner: in reach, plus those the renter designated to this owner.
+ * The two parts are disjoint and each an index read; their union is sorted, not the whole hall.
+ */
 export async function matchedPage(db: Q, ownerId: number, reach: { models: number[]; provinces: number[] }, limit: number, offset: number) {
-  const q = db
-    .selectFrom('orders')
-    .where('status', '=', 10)
-    .where((eb) => {
-      const mine = eb('designated_owner_id', '=', ownerId);
-      if (reach.models.length === 0 || reach.provinces.length === 0) return mine;
-      return eb.or([
-        mine,
-        eb.and([eb('designated_owner_id', 'is', null), eb('mt_id', 'in', reach.models), eb('province_id', 'in', reach.provinces)]),
-      ]);
-    });
-  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
-  const list = await q.select(ENTRY_FIELDS).orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  return { rows: Number(n), list };
+  const designated = db.selectFrom('orders').where('status', '=', 10).where('designated_owner_id', '=', ownerId);
+  const inReach =
+    reach.models.length && reach.provinces.length
+      ? db
+          .selectFrom('orders')
+          .where('status', '=', 10)
+          .where('designated_owner_id', 'is', null)
+          .where('mt_id', 'in', reach.models)
+          .where('province_id', 'in', reach.provinces)
+      : null;
+  const count = async (q: typeof designated) => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const rows = (await count(designated)) + (inReach ? await count(inReach) : 0);
+  const mine = designated.select(ENTRY_FIELDS);
+  const list = await (inReach ? mine.unionAll(inReach.select(ENTRY_FIELDS)) : mine).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return { rows, list };
 }
 
 /** Owners a new demand of this model and province reaches (at most `limit`). */
