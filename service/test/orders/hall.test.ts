@@ -115,11 +115,19 @@ describe('who sees an open demand', () => {
     }));
     for (let i = 0; i < rows.length; i += 200) await w.db.insertInto('orders').values(rows.slice(i, i + 200)).execute();
     await w.db.executeQuery(CompiledQuery.raw('analyze'));
-    for (const f of [{}, { province_id: w.city.pid }, { mt_id1: w.modelA.mt_id1 }, { mt_id2: w.modelA.mt_id2 }, { province_id: w.city.pid, mt_id2: w.modelA.mt_id2 }]) {
+    const cases: Array<[Record<string, number>, string]> = [
+      [{}, 'orders_hall'],
+      [{ province_id: w.city.pid }, 'orders_hall_province'],
+      [{ mt_id1: w.modelA.mt_id1 }, 'orders_hall_type1'],
+      [{ mt_id2: w.modelA.mt_id2 }, 'orders_hall_type2'],
+      [{ province_id: w.city.pid, mt_id1: w.modelA.mt_id1 }, 'orders_hall_province_type1'],
+      [{ province_id: w.city.pid, mt_id2: w.modelA.mt_id2 }, 'orders_hall_province_type2'],
+    ];
+    for (const [f, index] of cases) {
       const q = hallQuery(w.db, f).select(ENTRY_FIELDS).orderBy('id', 'desc').limit(10).compile();
       const plan = await w.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));
       const text = plan.rows.map((r) => r.detail).join(' | ');
-      expect(text, JSON.stringify(f)).toMatch(/SEARCH orders USING (COVERING )?INDEX orders_hall/);
+      expect(text, JSON.stringify(f)).toMatch(new RegExp(`SEARCH orders USING (COVERING )?INDEX ${index} `));
       expect(text, JSON.stringify(f)).not.toMatch(/TEMP B-TREE/);
     }
   });
