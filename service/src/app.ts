@@ -143,6 +143,21 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
+  // notifications leave the outbox on their own when a push service is configured
+  if (settings.push.adapter === 'http') {
+    let busy = false;
+    const timer = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      adapters.push
+        .flush(db)
+        .catch((err: unknown) => app.log.warn({ err }, 'push delivery failed; will retry'))
+        .finally(() => (busy = false));
+    }, 5000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+
   if (spaIndex) {
     await app.register(fastifyStatic, {
       root: settings.appDistDir,

@@ -52,6 +52,8 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  // PORT=0 takes any free port; the default public address follows the one taken
+  if (settings.port === 0 && !process.env.TOVARO_PUBLIC_URL) settings.publicUrl = `http://${shownHost}:${port}`;
   console.log(`Tovaro is running at http://${shownHost}:${port}/`);
 }
 
