@@ -191,6 +191,7 @@ describe('the rental road', () => {
     const base = { id, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 };
     const foreign = await upload(app, renter.token);
     for (const bad of [
+      { measure_time: '' },
       { measure_time: '-1' },
       { measure_time: '1.234' },
       { add_item: '-5' },

@@ -154,6 +154,7 @@ export function settle(ctx: Ctx, f: SettleForm) {
   const owner = me(ctx);
   return move(ctx, f.id, 'settle', 'owner', {
     async change(trx, o, now) {
+      if (String(f.measure_time ?? '').trim() === '') throw new Refusal('请输入结算计量时长');
       const measure = parseHours(f.measure_time, '请输入正确的结算计量时长（不小于0，最多两位小数）', MAX_BILLED_HOURS);
       const add = optionalAmount(f.add_item, '请输入正确的增补项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
       const sub = optionalAmount(f.sub_item, '请输入正确的扣减项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
