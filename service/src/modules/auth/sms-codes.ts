@@ -104,6 +104,8 @@ export async function sendCode(db: Db, settings: Settings, adapters: Adapters, o
  */
 export async function useCode(db: Db, o: { mobile: string; purpose: CodePurpose; code: string; userId?: number }): Promise<void> {
   const code = (o.code ?? '').trim();
+  // an empty field is a slip, not a guess: it costs no try
+  if (!code) throw new Refusal('请输入验证码');
   const now = nowSeconds();
   const row = await db
     .selectFrom('sms_codes')
