@@ -12,11 +12,16 @@ export const map_key: string = env.VITE_MAP_KEY || 'TOVAR-OMAPS-LOCAL-DEVEL-OPKE
 /** Key of the text place search of the work-site page (32 hexadecimal characters). */
 export const amap_key: string = env.VITE_AMAP_KEY || '0123456789abcdef0123456789abcdef';
 /**
- * Base addresses of the two place-search services (text search "v3/place/text"; keyword search and
- * reverse geocoding "ws/place/v1/search", "ws/geocoder/v1/"). Empty: a local list of places answers.
+ * Base addresses of the two outside place-search services (text search "v3/place/text"; keyword
+ * search and reverse geocoding "ws/place/v1/search", "ws/geocoder/v1/"). Empty: the app asks the
+ * service's own place search (below), and a local list of places answers when that is missing.
  */
 export const amapURL: string = (env.VITE_AMAP_URL || '').replace(/\/+$/, '');
 export const qqmapURL: string = (env.VITE_QQMAP_URL || '').replace(/\/+$/, '');
+/** The service's place search (envelope replies with `content.list`). */
+export const placeTextURL = `${apiURL}/Public/placeText`;
+export const placeNearbyURL = `${apiURL}/Public/placeNearby`;
+export const geocodeURL = `${apiURL}/Public/regeo`;
 /** Map tiles; `{s}`, `{z}`, `{x}`, `{y}` are filled in by the map view. Empty = markers on a plain ground. */
 export const tileURL: string = env.VITE_TILE_URL ?? '';
 /** Customer-service number shown on help pages. */

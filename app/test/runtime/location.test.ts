@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, type Fakes } from '@/platform/testing';
 
-let f: Fakes;
+// Each test imports fresh modules (settings are read at load), fakes from the same fresh graph.
 beforeEach(() => {
-  f = installFakes();
   vi.resetModules();
 });
 
 describe('place search', () => {
-  it('answers from the local places when no service is set, sending nothing', async () => {
+  it('asks the service, and answers from the local places when it has no place search', async () => {
+    const f = (await import('@/platform/testing')).installFakes();
     const { searchPlacesText, searchPlacesNearby, getLocation, setLocationSource } = await import('@/platform/location');
     const [p] = await searchPlacesText({ keywords: '成都市高新区天府软件园' });
     expect(p).toMatchObject({ name: '天府软件园', cityname: '成都市', adname: '高新区' });
@@ -18,13 +17,12 @@ describe('place search', () => {
     expect(near[0].distance).toBeLessThan(2000);
     setLocationSource(async () => ({ latitude: 30.54, longitude: 104.07 }));
     expect((await getLocation()).address).toMatchObject({ city: '成都市', poi: '天府软件园' });
-    expect(f.http.requests).toEqual([]);
+    expect(f.http.requests.map((r) => r.path)).toEqual(['Public/placeText', 'Public/placeText', 'Public/placeNearby', 'Public/regeo']);
   });
 
   it('speaks the text search and keyword search of the services at their base addresses', async () => {
     vi.stubEnv('VITE_AMAP_URL', 'http://amap.test');
     vi.stubEnv('VITE_QQMAP_URL', 'http://qq.test');
-    // fresh modules read the settings again; the fakes must come from the same fresh graph
     const f = (await import('@/platform/testing')).installFakes();
     const { searchPlacesText, searchPlacesNearby } = await import('@/platform/location');
     f.http.on((r) => r.url.startsWith('http://amap.test/v3/place/text')

@@ -1,5 +1,5 @@
 // Location in GCJ-02 with a reverse-geocoded address, and the two place-search adapters.
-import { amap_key, amapURL, map_key, qqmapURL } from '@/config';
+import { amap_key, amapURL, geocodeURL, map_key, placeNearbyURL, placeTextURL, qqmapURL } from '@/config';
 import { plainRequest } from '../http';
 import { wgs84ToGcj02 } from './gcj';
 import { localNearby, localRegeo, localText } from './localPlaces';
@@ -77,7 +77,17 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
       };
     }
   }
+  const own = await getJson(geocodeURL, { latitude, longitude });
+  const content = own && Number(own.code) === 0 ? own.content : null;
+  if (content && typeof content === 'object' && typeof content.city === 'string') return content as Address;
   return localRegeo(latitude, longitude);
+}
+
+/** The list of an envelope reply of the service's place search, or null when it did not answer. */
+function serviceList(body: Record<string, any> | null): Place[] | null { // eslint-disable-line @typescript-eslint/no-explicit-any
+  if (!body || Number(body.code) !== 0) return null;
+  const list = Array.isArray(body.content) ? body.content : body.content?.list;
+  return Array.isArray(list) ? list : null;
 }
 
 export async function getLocation(options: { geocode?: boolean } = {}): Promise<Position> {
@@ -88,7 +98,9 @@ export async function getLocation(options: { geocode?: boolean } = {}): Promise<
 
 /** Text place search of the work-site page. */
 export async function searchPlacesText(q: { keywords: string; city?: string }): Promise<Place[]> {
-  if (!amapURL) return localText(q.keywords, q.city);
+  if (!amapURL) {
+    return serviceList(await getJson(placeTextURL, { keywords: q.keywords, city: q.city ?? '' })) ?? localText(q.keywords, q.city);
+  }
   const body = await getJson(`${amapURL}/v3/place/text`, {
     key: amap_key, keywords: q.keywords, types: '', city: q.city ?? '', children: 1, offset: 20, page: 1, extensions: 'all',
   });
@@ -108,7 +120,10 @@ export async function searchPlacesText(q: { keywords: string; city?: string }): 
 
 /** Keyword place search around a point, for the map page. */
 export async function searchPlacesNearby(q: { keyword: string; latitude: number; longitude: number }): Promise<Place[]> {
-  if (!qqmapURL) return localNearby(q.keyword, q.latitude, q.longitude);
+  if (!qqmapURL) {
+    return serviceList(await getJson(placeNearbyURL, { keyword: q.keyword, latitude: q.latitude, longitude: q.longitude }))
+      ?? localNearby(q.keyword, q.latitude, q.longitude);
+  }
   const body = await getJson(`${qqmapURL}/ws/place/v1/search`, {
     key: map_key, keyword: q.keyword, boundary: `nearby(${q.latitude},${q.longitude},1000,1)`, page_index: 1, page_size: 20,
   });
