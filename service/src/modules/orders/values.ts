@@ -73,7 +73,7 @@ export function maskMobile(m: string): string {
 /** "张**": a name in a public text keeps its first character only. */
 export function maskName(name: string): string {
   const chars = Array.from(name.trim());
-  if (chars.length === 0) return '用户';
+  if (chars.length === 0) return '***';
   return `${chars[0]}${'*'.repeat(Math.max(1, Math.min(2, chars.length - 1)))}`;
 }
 
