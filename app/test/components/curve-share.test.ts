@@ -53,10 +53,10 @@ describe('m-curve', () => {
     expect(chartSource({ x: ['a'], y: [1] })).toEqual({ x: ['a'], y: [1] });
   });
 
-  test('draws only once the data is replaced, and a touch shows "category :value"', async () => {
+  test('draws nothing until data is handed in, then on every replacement; a touch shows "category :value"', async () => {
     const { ctx, calls } = recordingContext();
     const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
-    const w = mount(MCurve, { props: { chartData: { x: ['01-01', '01-02'], y: [5, 8] } }, attachTo: document.body });
+    const w = mount(MCurve, { attachTo: document.body });
     await flushPromises();
     expect(getContext).not.toHaveBeenCalled();
     expect(calls).toEqual([]);
@@ -71,6 +71,22 @@ describe('m-curve', () => {
     const right = canvas.element.getBoundingClientRect().left + 10_000;
     await canvas.trigger('touchstart', { touches: [{ clientX: right, clientY: 10 }] });
     expect(w.find('.m-curve__tip').text()).toBe('12-03 :8');
+
+    calls.length = 0;
+    await w.setProps({ chartData: { x: ['12-04'], y: [1] } });
+    expect(calls).toContain('fillRect(4)');
+    expect(w.find('.m-curve__tip').exists()).toBe(false);
+  });
+
+  test('data handed in at creation is drawn at once', async () => {
+    const { ctx, calls } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    mount(MCurve, { props: { chartData: { x: ['01-01'] } }, attachTo: document.body });
+    await flushPromises();
+    // every painted frame carries one hollow point per sample value
+    const frames = calls.join(' ').split('clearRect(4)').slice(1);
+    expect(frames.length).toBeGreaterThan(0);
+    for (const f of frames) expect(f.match(/arc\(/g)).toHaveLength(DEMO_DATA.y.length);
   });
 });
 
