@@ -18,7 +18,7 @@ describe('profile', () => {
       id: owner.id,
       identity: 1,
       mobile: owner.mobile,
-      realname: '',
+      realname: `机主${owner.mobile.slice(-4)}`,
       company: '',
       avatar: '',
       personal_cert_status: '1',

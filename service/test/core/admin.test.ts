@@ -30,7 +30,7 @@ describe('operator commands', () => {
 
   it('lists certifications and records the name read from the card', async () => {
     const owner = await newUser(t.app, 'owner');
-    expect((await admin('certs:list')).out).toMatch(new RegExp(`user ${owner.id} ${owner.mobile} owner name:- cities:`));
+    expect((await admin('certs:list')).out).toMatch(new RegExp(`user ${owner.id} ${owner.mobile} owner name:机主${owner.mobile.slice(-4)} cities:`));
     await admin('certs:name', String(owner.id), '张三');
     expect((await ok(t.app, 'getJzUserInfo', {}, owner.token)).realname).toBe('张三');
     await expect(admin('certs:name', '999999', '李四')).rejects.toThrow('is not a certified user');

@@ -32,7 +32,7 @@ export async function certify(ctx: Ctx, o: Certify): Promise<void> {
   await inTransaction(ctx.db, async (trx) => {
     const u = await trx
       .selectFrom('users')
-      .select(['identity', 'personal_cert_status', 'inviter_id'])
+      .select(['identity', 'personal_cert_status', 'inviter_id', 'realname', 'mobile'])
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     if (u.identity !== 0 || u.personal_cert_status !== 0) throw new Refusal('您已完成实名认证，不能重复认证');
@@ -42,12 +42,16 @@ export async function certify(ctx: Ctx, o: Certify): Promise<void> {
       if (found.length !== cities.length) throw new Refusal('接单城市无效，请重新选择');
     }
     const now = nowSeconds();
+    // The pages send only the card photos; until the operator records the name read from them
+    // (admin certs:name) the account shows a name built from its role and number, never a blank.
+    const realname = u.realname || `${o.identity === 1 ? '机主' : '用户'}${u.mobile.slice(-4)}`;
     // conditional on "still uncertified": two submissions at once certify once
     const done = await trx
       .updateTable('users')
       .set({
         identity: o.identity,
         personal_cert_status: 1,
+        realname,
         idcard_front: front,
         idcard_obverse: back,
         city1: cities[0] ?? 0,
@@ -65,7 +69,7 @@ export async function certify(ctx: Ctx, o: Certify): Promise<void> {
       .values({
         user_id: user.id,
         identity: o.identity,
-        realname: '',
+        realname,
         idcard_front: front,
         idcard_obverse: back,
         cities: JSON.stringify(cities),
