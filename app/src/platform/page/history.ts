@@ -30,6 +30,14 @@ function sync() {
     pendingGo++;
     depth -= steps;
     history.go(-steps);
+    // Should the browser not move (no such entry), stop waiting for it.
+    const waited = pendingGo;
+    setTimeout(() => {
+      if (pendingGo === waited) {
+        pendingGo = 0;
+        sync();
+      }
+    }, 1000);
   } else {
     history.replaceState(mark(depth || 1), '', topHash());
     depth = depth || 1;
