@@ -36,28 +36,34 @@ const VANT_FUNCTIONS: Record<string, string> = {
   showNotify: 'notify', closeNotify: 'notify', showImagePreview: 'image-preview',
 };
 
+const VANT_IMPORT = /import\s*(type\s*)?\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+
+/** The stylesheets of the kit's components that a module imports (type-only imports need none). */
+export function vantStyleImports(code: string): string[] {
+  const styles = new Set<string>();
+  for (const m of code.matchAll(VANT_IMPORT)) {
+    if (m[1]) continue;
+    for (const part of m[2].split(',')) {
+      const item = part.trim();
+      if (!item || item.startsWith('type ')) continue;
+      const name = item.split(/\s+as\s+/)[0].trim();
+      const dir = VANT_FUNCTIONS[name] ?? kebab(name);
+      if (existsSync(`${vantRoot}${dir}/style/index.mjs`)) styles.add(`vant/es/${dir}/style/index.mjs`);
+    }
+  }
+  return [...styles];
+}
+
 /** Each component imported from the kit brings its own stylesheet, nothing else. */
 function vantStyles(): Plugin {
-  const IMPORT = /import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"]vant['"]/g;
   return {
     name: 'tovaro-vant-styles',
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0])) return null;
       if (!code.includes("'vant'") && !code.includes('"vant"')) return null;
-      const styles = new Set<string>();
-      for (const m of code.matchAll(IMPORT)) {
-        if (/^import\s*type/.test(m[0])) continue;
-        for (const part of m[1].split(',')) {
-          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim();
-          if (!name || part.trim().startsWith('type ')) continue;
-          const dir = VANT_FUNCTIONS[name] ?? kebab(name);
-          if (existsSync(`${vantRoot}${dir}/style/index.mjs`)) styles.add(dir);
-        }
-      }
-      if (!styles.size) return null;
-      const lines = [...styles].map((d) => `import 'vant/es/${d}/style/index.mjs';`).join('\n');
-      // Script blocks of SFCs arrive as their own sub-module; put the imports first either way.
-      return { code: `${lines}\n${code}`, map: null };
+      const styles = vantStyleImports(code);
+      if (!styles.length) return null;
+      return { code: `${styles.map((s) => `import '${s}';`).join('\n')}\n${code}`, map: null };
     },
   };
 }

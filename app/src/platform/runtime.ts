@@ -53,10 +53,33 @@ export function openURL(url: string): void {
   if (!w) location.href = url;
 }
 
-/** Leave the app, as far as a browser lets a page do it. */
+/**
+ * Leave the app. A browser closes only windows that scripts opened; otherwise the app is covered by
+ * a closed screen from which the user can start it again.
+ */
 export function quit(): void {
-  window.close();
-  if (history.length > 1) history.go(-history.length + 1);
+  try {
+    window.close();
+  } catch {
+    /* not closable */
+  }
+  setTimeout(() => {
+    if (window.closed || document.getElementById('app-closed')) return;
+    const screen = document.createElement('div');
+    screen.id = 'app-closed';
+    screen.setAttribute('role', 'dialog');
+    screen.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#f8f8f8;display:flex;flex-direction:column;'
+      + 'align-items:center;justify-content:center;gap:16px;color:#999;font-size:15px;';
+    const text = document.createElement('div');
+    text.textContent = 'Tovaro机械租赁 已退出';
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.textContent = '重新打开';
+    again.style.cssText = 'border:0;border-radius:20px;padding:8px 28px;background:#f60;color:#fff;font-size:15px;';
+    again.onclick = () => location.reload();
+    screen.append(text, again);
+    document.body.appendChild(screen);
+  }, 50);
 }
 
 /** In the browser a package install is already done by the newer build on the server. */
