@@ -116,3 +116,17 @@ describe('page stack', () => {
     expect(routes()).toEqual([A.slice(1)]);
   });
 });
+
+describe('app in the background', () => {
+  it('hides and shows the top page only', async () => {
+    const { appVisibility } = await import('@/platform/page/stack');
+    mountApp();
+    await reLaunch({ url: A });
+    await navigateTo({ url: B });
+    await f.settle();
+    events.splice(0);
+    appVisibility(false);
+    appVisibility(true);
+    expect(events).toEqual(['B:hide', 'B:show']);
+  });
+});

@@ -63,7 +63,8 @@ export function navigateBack(options: { delta?: number } = {}): Promise<void> {
   });
 }
 
-/** Same as navigateTo; no page of the app is a tab page. */
+/** The app has no tab pages, so, as on the phone, switching to one fails and nothing moves. */
 export function switchTab(options: { url: string }): Promise<void> {
-  return reLaunch(options);
+  console.warn(`switchTab:fail "${options.url}" is not a tab page`);
+  return Promise.resolve();
 }

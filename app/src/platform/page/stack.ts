@@ -167,6 +167,18 @@ export function pressBack(): boolean {
   return closePages(1) > 0;
 }
 
+/** The app went to the background (the top page hides) or came back (it shows again). */
+export function appVisibility(visible: boolean): void {
+  const top = topEntry();
+  if (!top) return;
+  if (!visible && top.shown) {
+    top.shown = false;
+    fire(top, 'onHide');
+  } else if (visible) {
+    settleVisibility();
+  }
+}
+
 /** Test support: drop every page without running hooks. */
 export function clearStack(): void {
   stack.splice(0);
