@@ -11,7 +11,8 @@ import { migrateToLatest } from './db/migrations/index.ts';
 import { createAdapters, type Adapters } from './adapters/index.ts';
 import type { Handlers } from './http/handler.ts';
 import { allHandlers } from './http/handlers.ts';
-import { registerOperations } from './http/routes.ts';
+import { API_PREFIX, registerOperations } from './http/routes.ts';
+import { Code, sendEnvelope } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
@@ -111,6 +112,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const spaIndex = readIfExists(distIndex);
   installErrorHandling(app, spaIndex);
 
+  // an unknown API address answers at once, without a look into the app's files
+  app.all(`${API_PREFIX}/*`, async (_req, reply) => sendEnvelope(reply, 200, Code.unknownPath, '接口不存在'));
   registerOperations(app, { db, settings, adapters, handlers: deps.handlers ?? allHandlers() });
   registerDocs(app, settings);
   if (!settings.isProduction) registerDevInbox(app, db);

@@ -1,5 +1,6 @@
 import { ReloginCode } from '@tovaro/contract';
 import type { Db } from '../db/database.ts';
+import { runPrepared } from '../db/prepared.ts';
 import type { Settings } from '../settings.ts';
 import type { CurrentUser } from './handler.ts';
 import { Refusal } from './handler.ts';
@@ -12,14 +13,8 @@ export type SessionState =
   | { ok: true; user: CurrentUser; sessionId: number }
   | { ok: false; code: number; message: string };
 
-/**
- * Which re-login code a token earns:
- * 43001 no token, or one never issued; 47001 past its idle or absolute lifetime; 50001 signed out or the
- * account was closed.
- */
-export async function readSession(db: Db, settings: Settings, token: string | undefined): Promise<SessionState> {
-  if (!token) return { ok: false, code: ReloginCode.missing, message: '请先登录' };
-  const row = await db
+function sessionQuery(db: Db) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -32,8 +27,25 @@ export async function readSession(db: Db, settings: Settings, token: string | un
       'users.mobile',
       'users.status',
     ])
-    .where('sessions.token_hash', '=', sha256(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', '');
+}
+
+type SessionRow = NonNullable<Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>>;
+
+// every signed-in request runs this lookup
+async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  const rows = await runPrepared<SessionRow>(db, 'session', sessionQuery, [tokenHash]);
+  return rows[0];
+}
+
+/**
+ * Which re-login code a token earns:
+ * 43001 no token, or one never issued; 47001 past its idle or absolute lifetime; 50001 signed out or the
+ * account was closed.
+ */
+export async function readSession(db: Db, settings: Settings, token: string | undefined): Promise<SessionState> {
+  if (!token) return { ok: false, code: ReloginCode.missing, message: '请先登录' };
+  const row = await findSession(db, sha256(token));
   if (!row) return { ok: false, code: ReloginCode.missing, message: '登录信息无效，请重新登录' };
   if (row.revoked_time > 0 || row.status !== 1) return { ok: false, code: ReloginCode.revoked, message: '登录已退出，请重新登录' };
   const now = nowSeconds();
