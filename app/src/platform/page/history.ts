@@ -20,6 +20,7 @@ function mark(d: number): HistoryMark {
 }
 
 function sync() {
+  document.title = topEntry()?.title.value || 'Tovaro机械租赁';
   if (pendingGo) return; // finished when our own popstate arrives
   const want = stack.length;
   if (want > depth) {
