@@ -54,4 +54,21 @@ describe('address bar', () => {
     await f.settle();
     expect([history.state.depth, location.hash]).toEqual([1, '#/pages/login/login']);
   });
+
+  it('gives a page opened at start an entry above the home page', async () => {
+    const t = await import('@/platform/testing');
+    const f = t.installFakes();
+    t.mountApp();
+    const page = await import('@/platform/page');
+    const { startHistorySync } = await import('@/platform/page/history');
+    await page.reLaunch({ url: '/pages/index/index' });
+    await page.navigateTo({ url: '/pages/order/orderDetail?id=7' });
+    startHistorySync();
+    expect([history.state.depth, location.hash]).toEqual([2, '#/pages/order/orderDetail?id=7']);
+    const back = popped();
+    history.back();
+    await back;
+    await f.settle();
+    expect([history.state.depth, location.hash, page.getCurrentPages().length]).toEqual([1, '#/pages/index/index', 1]);
+  });
 });

@@ -11,9 +11,12 @@ const epoch = Math.random().toString(36).slice(2);
 let depth = 0; // history entries of this session behind and including the current one
 let pendingGo = 0; // popstate events we caused ourselves
 
+function hashAt(i: number): string {
+  const e = stack[i];
+  return e ? toHash(e.path, e.query) : '#/';
+}
 function topHash(): string {
-  const top = topEntry();
-  return top ? toHash(top.path, top.query) : '#/';
+  return hashAt(stack.length - 1);
 }
 function mark(d: number): HistoryMark {
   return { tovaro: epoch, depth: d };
@@ -22,12 +25,19 @@ function mark(d: number): HistoryMark {
 function sync() {
   document.title = topEntry()?.title.value || 'Tovaro机械租赁';
   if (pendingGo) return; // finished when our own popstate arrives
-  const want = stack.length;
+  const want = Math.max(stack.length, 1);
+  if (depth === 0) {
+    // The entry the app was opened on becomes the first page's.
+    history.replaceState(mark(1), '', hashAt(0));
+    depth = 1;
+  }
   if (want > depth) {
-    while (depth < want - 1) history.pushState(mark(++depth), '', topHash());
-    history.pushState(mark(++depth), '', topHash());
-  } else if (want < depth && depth > 1) {
-    const steps = depth - Math.max(want, 1);
+    while (depth < want) {
+      depth++;
+      history.pushState(mark(depth), '', hashAt(depth - 1));
+    }
+  } else if (want < depth) {
+    const steps = depth - want;
     pendingGo++;
     depth -= steps;
     history.go(-steps);
@@ -40,8 +50,7 @@ function sync() {
       }
     }, 1000);
   } else {
-    history.replaceState(mark(depth || 1), '', topHash());
-    depth = depth || 1;
+    history.replaceState(mark(depth), '', topHash());
   }
 }
 
