@@ -95,11 +95,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const adapters = createAdapters(settings, deps.adapters);
 
   const app = Fastify({
-    logger: deps.logger ?? (settings.env === 'test' ? false : { level: process.env.TOVARO_LOG_LEVEL ?? 'info' }),
+    logger: deps.logger ?? (settings.env === 'test' ? false : { level: settings.logLevel }),
     // per-request lines would cost every hot read; faults are logged by the error handler
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
-    trustProxy: process.env.TOVARO_TRUST_PROXY === '1',
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   app.decorate('tovaro', { db, settings, adapters, dialect });
@@ -167,6 +167,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      // the build writes .br and .gz beside each text file
+      preCompressed: true,
       setHeaders(res, file) {
         // hashed build files may be cached for good; the page itself must be re-read
         if (file.endsWith('.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');

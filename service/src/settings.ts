@@ -18,6 +18,9 @@ export interface Settings {
   publicUrl: string;
   /** where the built app lives */
   appDistDir: string;
+  /** behind a reverse proxy: take the client address from X-Forwarded-For (per-address limits) */
+  trustProxy: boolean;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
   /** session lifetimes in seconds */
   sessionAbsoluteSeconds: number;
@@ -191,6 +194,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     env: nodeEnv,
     isProduction,
     publicUrl,
+    trustProxy: oneOf(env, 'TOVARO_TRUST_PROXY', ['0', '1'] as const, '0') === '1',
+    logLevel: oneOf(env, 'TOVARO_LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     appDistDir: path.resolve(text(env, 'TOVARO_APP_DIST', path.join(import.meta.dirname, '../../app/dist'))),
     sessionAbsoluteSeconds: sessionAbsoluteDays * 86400,
     sessionIdleSeconds: sessionIdleDays * 86400,
