@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
+import { housekeeping } from './db/housekeeping.ts';
 import { createAdapters, type Adapters } from './adapters/index.ts';
 import type { Handlers } from './http/handler.ts';
 import { allHandlers } from './http/handlers.ts';
@@ -131,6 +132,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       immutable: true,
       index: false,
       dotfiles: 'deny',
+      // a picture is shown as the type its content was judged to be, never guessed otherwise
+      setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
     });
   }
   await app.register(fastifyStatic, {
@@ -145,6 +148,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     if (!fs.existsSync(file)) return reply.callNotFound();
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
+
+  // expired codes and sessions go away at start and every hour
+  if (settings.env !== 'test') {
+    const sweep = () => housekeeping(db).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
+    void sweep();
+    const timer = setInterval(sweep, 3600_000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   // notifications leave the outbox on their own when a push service is configured
   if (settings.push.adapter === 'http') {

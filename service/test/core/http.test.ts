@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, newMobile, ok, type TestApp } from '../helpers/index.ts';
+import { buildTestApp, call, newMobile, ok, signIn, type TestApp } from '../helpers/index.ts';
+import { housekeeping } from '../../src/db/housekeeping.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { Refusal } from '../../src/http/handler.ts';
 import { coreHandlers } from '../../src/modules/core-handlers.ts';
@@ -118,5 +119,18 @@ describe('settings', () => {
     [{ TOVARO_SESSION_DAYS: '3', TOVARO_SESSION_IDLE_DAYS: '7' }, 'Setting TOVARO_SESSION_IDLE_DAYS must not exceed TOVARO_SESSION_DAYS (3)'],
   ])('stops on a bad setting with one line naming it: %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('housekeeping', () => {
+  it('drops dead codes and sessions, keeping live ones', async () => {
+    const mobile = newMobile();
+    await ok(t.app, 'getVerify', { mobile });
+    const token = await signIn(t.app);
+    await t.db.insertInto('sms_codes').values({ mobile, purpose: 'login', code_hash: 'x', created_time: 1, expires_time: 2, ip: '1' }).execute();
+    await housekeeping(t.db);
+    const codes = await t.db.selectFrom('sms_codes').select('expires_time').where('mobile', '=', mobile).execute();
+    expect(codes.map((c) => c.expires_time > 2)).toEqual([true]);
+    expect((await call(t.app, 'getIdentity', {}, token)).code).toBe(0);
   });
 });
