@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { extname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -125,11 +126,68 @@ function staticFolders(): Plugin {
   };
 }
 
+/** The page most launches open: fetched alongside the entry instead of after it has run. */
+const FIRST_PAGE = '/src/pages/index/index.vue';
+
+function firstPagePreload(): Plugin {
+  return {
+    name: 'tovaro-first-page-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_PAGE));
+        if (!page || page.type !== 'chunk') return [];
+        // what the entry imports is preloaded by the build already
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (name: string) => {
+          const c = ctx.bundle?.[name];
+          if (!c || c.type !== 'chunk' || js.has(name)) return;
+          js.add(name);
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          c.imports.forEach(visit);
+        };
+        chunks.filter((c) => c.isEntry).forEach((c) => visit(c.fileName));
+        const already = new Set(js);
+        css.clear();
+        visit(page.fileName);
+        return [
+          ...[...js].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/** Text files of the build also as .gz and .br beside them, so the service sends them compressed without work per request. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tovaro-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue;
+        const data = readFileSync(file);
+        if (data.length < 1024) continue;
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+      }
+    },
+  };
+}
+
 const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders()],
+  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), firstPagePreload(), precompress()],
   resolve: {
     alias: [
       { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
@@ -149,5 +207,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Over HTTP/1.1 a phone fetches six files at a time; the first page's many small shared pieces
+    // cost a round trip each, so they travel as one file.
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 4 * 1024 } } } },
   },
 });
