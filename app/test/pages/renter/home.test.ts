@@ -6,6 +6,8 @@ import { setLocationSource } from '@/platform/location';
 import MCurve from '@/components/mview/m-curve/m-curve.vue';
 import { emptyWeek } from '@/pages/index/components/chart';
 import { actOnBanner } from '@/pages/index/components/banner';
+import { store } from '@/store';
+import { stackPaths } from './helpers';
 
 const SHOW_CALLS = ['getYjfUnreadTotal', 'getYjfTodoList', 'getSytj', 'getMyQz'];
 
@@ -117,6 +119,31 @@ describe('renter home', () => {
     await mountPage('/pages/index/index');
     await settle();
     expect([...document.querySelectorAll('.privacy')].some((el) => (el as HTMLElement).style.display !== 'none')).toBe(false);
+  });
+});
+
+describe('home menu and role chooser', () => {
+  it('"项目管理" is not open yet; "我要用机" opens the common machines; "用机端" relaunches the renter home', async () => {
+    const { dialogs, settle } = installFakes();
+    localStorage.setItem('agreeProtocol', 'true');
+    signIn(2, { personal_cert_status: 0 });
+    const { wrapper } = await mountPage('/pages/index/index');
+    await settle();
+    const tab = (title: string) => wrapper.findAll('.index-menu__tab').find((t) => t.text() === title)!;
+    await tab('项目管理').trigger('click');
+    expect(dialogs.toastTexts()).toEqual(['尚未开通，敬请期待']);
+    await tab('我要用机').trigger('click');
+    await settle();
+    expect(stackPaths()).toEqual(['/pages/index/index', '/pages/create/recommend']);
+
+    const home = await mountPage('/pages/index/index');
+    await home.wrapper.find('.index-head__switch').trigger('click');
+    await settle();
+    const renterSide = [...document.querySelectorAll('.index-select-id__role')].find((el) => el.textContent?.includes('用机端')) as HTMLElement;
+    renterSide.click();
+    await settle();
+    expect(stackPaths()).toEqual(['/pages/index/index']);
+    expect(store.userInfo.identity).toBe(2);
   });
 });
 
