@@ -300,6 +300,15 @@ describe('machine detail', () => {
     expect(topEntry()?.path).toBe('/supplierPages/pages/machine/reject-machine-list');
   });
 
+  it('reloads when shown again, so a machine sent for review again no longer shows as rejected', async () => {
+    const { fakeApi, settle, entry } = await openDetail({ status: '2', reason: 'x' });
+    expect(fakeApi.calls('getMachineDetail')).toHaveLength(1);
+    fakeApi.reply('getMachineDetail', { content: detail({ status: '0' }) });
+    await lifecycle(entry, 'onShow', settle);
+    expect(fakeApi.calls('getMachineDetail')).toHaveLength(2);
+    expect(document.body.textContent).not.toContain('拒绝原因');
+  });
+
   it('deleting sends "handleDelMachine" and goes back', async () => {
     const fakes = installFakes();
     signIn(1);

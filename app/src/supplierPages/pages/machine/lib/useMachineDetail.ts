@@ -94,10 +94,17 @@ export function useMachineDetail() {
     });
   }
 
+  // Back from a re-certification the machine is under review again: showing it as rejected
+  // would invite a second, refused submission. The first show is covered by the load.
+  let shown = false;
   usePage({
     onLoad(query) {
       id.value = query.id ?? '';
       void load();
+    },
+    onShow() {
+      if (shown && detail.value) void load();
+      shown = true;
     },
   });
 
