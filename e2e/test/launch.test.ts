@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startService, type RunningService } from '../src/index.ts';
 import { modal, onPage, open, returningPhone, tap, top } from '../src/road.ts';
+import { splashGone } from '../src/splash.ts';
 import { signedInPhone } from '../src/seed-session.ts';
 
 let service: RunningService;
@@ -44,6 +45,7 @@ test('the first launch shows the guide; the next start, still signed out, the re
   await page.goto('/');
   const guide = await onPage(page, '/pages/guide/guide');
   await guide.getByText('立即开启', { exact: true }).waitFor({ state: 'attached' });
+  await splashGone(page);
   expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true');
   expect(await hash(page)).toBe('#/pages/guide/guide');
   await snap(page, 'launch-1-guide');
@@ -59,6 +61,7 @@ test('the first launch shows the guide; the next start, still signed out, the re
   await onPage(page, '/pages/index/index');
   await top(page).getByText('切换角色', { exact: true }).waitFor();
   expect(await hash(page)).toBe('#/pages/index/index');
+  await splashGone(page);
   await snap(page, 'launch-2-renter-home');
   expect(errors).toEqual([]);
 });
