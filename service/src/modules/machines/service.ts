@@ -135,12 +135,14 @@ export async function recertify(ctx: Ctx, f: CertificationForm & { id: number })
   const owner = me(ctx);
   const m = await repo.findOwnMachine(ctx.db, owner.id, Number(f.id));
   if (!m) throw new Refusal('设备不存在');
-  if (m.status !== 2) throw new Refusal('只有审核未通过的机械可以重新认证');
+  // a passed machine whose certification has run out is certified again the same way
+  const expired = m.status === 1 && Number(m.expiry_date) <= nowSeconds();
+  if (m.status !== 2 && !expired) throw new Refusal('只有审核未通过的机械可以重新认证');
   const c = await check(ctx, owner.id, f, false);
   const ok = await repo.updateMachineWhere(
     ctx.db,
     m.id,
-    { status: 2, owner_id: owner.id },
+    { status: m.status, owner_id: owner.id },
     {
       mt_id: c.mt_id,
       // the re-certification form has no research part: what was given before stays
