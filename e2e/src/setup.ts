@@ -1,0 +1,82 @@
+// Data set up behind the user interface, through the API and the operator's commands, for the steps a
+// test does not drive through the pages.
+import { expect } from 'vitest';
+import type { ServiceClient } from './client.ts';
+import type { RunningService } from './service.ts';
+
+/** 深圳市, where the place search's 深圳湾体育中心 lies. */
+export const SHENZHEN = 4403;
+/** 履带式挖掘机 / 小型挖掘机 6-8吨: 130 元/小时, entry and exit fee 500. */
+export const EXCAVATOR = { second: '履带式挖掘机', third: '小型挖掘机 6-8吨', mt_id: 4, bzszdj: 130, bzszjtcf: 500 };
+
+/** Runs an operator command and fails the test when it does. */
+export async function operator(service: RunningService, ...args: string[]): Promise<string> {
+  const { status, output } = await service.admin(...args);
+  expect(status, output).toBe(0);
+  return output;
+}
+
+/** The ids of the machines waiting for review, from `machines:pending`. */
+export async function pendingMachineIds(service: RunningService): Promise<number[]> {
+  const out = await operator(service, 'machines:pending');
+  return [...out.matchAll(/^(\d+)\t/gm)].map((m) => Number(m[1]));
+}
+
+/** The ids of the withdrawals waiting to be paid, from `withdrawals:pending`. */
+export async function pendingWithdrawalIds(service: RunningService): Promise<number[]> {
+  const out = await operator(service, 'withdrawals:pending');
+  return [...out.matchAll(/^#(\d+)\s/gm)].map((m) => Number(m[1]));
+}
+
+/** A certified owner in Shenzhen with one approved excavator on the shelf; returns the session token. */
+export async function ownerWithMachine(service: RunningService, client: ServiceClient, mobile: string): Promise<string> {
+  const token = await client.signIn(mobile);
+  await client.certify(token, 'owner', [SHENZHEN]);
+  const photos = await Promise.all(Array.from({ length: 5 }, () => client.upload(token)));
+  const [front, side, panorama, certificate, report] = photos.map((p) => p.url);
+  await client.ok(
+    'authenticateDevice',
+    {
+      mt_id: EXCAVATOR.mt_id,
+      cid: String(SHENZHEN),
+      szdj: '140',
+      yzdj: '900',
+      mechanical_front: front,
+      mechanical_side: side,
+      mechanical_panorama: panorama,
+      compliance_certificate: certificate,
+      examining_report: report,
+      delivery_time: Math.floor(Date.UTC(2020, 0, 1) / 1000),
+      equipment_brand: '三一',
+      explanation: '车况良好',
+    },
+    token,
+  );
+  const [id] = await pendingMachineIds(service);
+  await operator(service, 'machines:approve', String(id));
+  return token;
+}
+
+/** A certified renter's demand for the excavator at 深圳湾体育中心, published through the API. */
+export async function publishDemand(client: ServiceClient, renterToken: string, jhgs = 2): Promise<number> {
+  const approach = Math.floor(Date.now() / 1000) + 3 * 24 * 3600;
+  const { id } = await client.ok(
+    'postWyyjPerson',
+    {
+      mt_id: EXCAVATOR.mt_id,
+      num: 1,
+      work_env: '1',
+      work_content: '1',
+      work_req: '1',
+      tcf: '',
+      zp_jz_id: '',
+      jhgs,
+      approach_time: approach,
+      address: '深圳市南山区滨海大道3001号深圳湾体育中心',
+      linkman: '王工',
+      contact_number: '13800138000',
+    },
+    renterToken,
+  );
+  return Number(id);
+}
