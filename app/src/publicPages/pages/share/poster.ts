@@ -7,7 +7,7 @@ export interface PosterGeometry {
   height: number;
   /** side of the hidden square canvas the code is drawn on */
   codeCanvas: number;
-  /** side of the code itself, its quiet margin and where the code canvas lands on the poster */
+  /** side of the code with its quiet margin, the margin, and where the code canvas lands on the poster */
   codeSize: number;
   margin: number;
   x: number;
@@ -38,9 +38,11 @@ export async function drawCode(canvas: HTMLCanvasElement, text: string, g: Poste
   if (!ctx) return;
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, side, side);
+  // The code (with its quiet margin) fills the canvas's top-left codeSize square; the poster
+  // centres that square, so the canvas's spare strip stays on the right and bottom.
   const n = code.modules.size;
   const margin = g.margin * ratio;
-  const cell = (side - 2 * margin) / n;
+  const cell = (g.codeSize * ratio - 2 * margin) / n;
   ctx.fillStyle = '#000000';
   for (let row = 0; row < n; row += 1) {
     for (let col = 0; col < n; col += 1) {
