@@ -48,7 +48,7 @@ describe('m-input', () => {
     const onClick = vi.fn();
     const w = mount(MInput, { props: { label: '手机号', type: 'number', maxlength: 11 }, attrs: { onClick } });
     const field = w.find('input');
-    expect(field.attributes('inputmode')).toBe('numeric');
+    expect(field.attributes('inputmode')).toBe('decimal');
     await field.setValue('138000000001234');
     expect(w.emitted('input')!.at(-1)).toEqual(['13800000000']);
     await w.setProps({ disabled: true, value: '已选' });
