@@ -12,7 +12,7 @@ const HALL_PAGE_SIZE = 10;
 function idFilter(v: string | number | undefined, name: string): number | undefined {
   const s = v === undefined || v === null ? '' : String(v).trim();
   if (s === '' || s === '0') return undefined;
-  if (!/^\d{1,12}$/.test(s)) throw new Refusal(`${name}参数错误`);
+  if (!/^\d{1,9}$/.test(s)) throw new Refusal(`${name}参数错误`);
   return Number(s);
 }
 

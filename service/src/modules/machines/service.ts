@@ -75,7 +75,7 @@ async function check(ctx: Ctx, ownerId: number, f: CertificationForm, first: boo
   const yzdj = (f.yzdj ?? '').trim();
   let city_id: number | null = null;
   if (cid) {
-    const city = /^\d{1,12}$/.test(cid)
+    const city = /^\d{1,9}$/.test(cid)
       ? await ctx.db.selectFrom('regions').select('id').where('id', '=', Number(cid)).where('level', '=', 2).executeTakeFirst()
       : undefined;
     if (!city) throw new Refusal('请选择正确的长租城市');

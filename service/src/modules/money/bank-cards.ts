@@ -92,7 +92,7 @@ export async function deleteBankCards(db: Db, userId: number, idsText: unknown):
   if (!Array.isArray(ids)) throw new Refusal('请选择要删除的银行卡');
   const wanted = [...new Set(ids.map((v) => (typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : v)))];
   if (wanted.length === 0) throw new Refusal('请选择要删除的银行卡');
-  if (wanted.length > 100 || !wanted.every((v) => Number.isSafeInteger(v) && (v as number) > 0))
+  if (wanted.length > 100 || !wanted.every((v) => Number.isSafeInteger(v) && (v as number) > 0 && (v as number) < 1e9))
     throw new Refusal('银行卡不存在');
   const cardIds = wanted as number[];
 

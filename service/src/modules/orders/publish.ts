@@ -85,7 +85,7 @@ export async function publish(ctx: Ctx, f: PublishForm) {
     let designated: number | null = null;
     const zp = (f.zp_jz_id ?? '').trim();
     if (zp) {
-      const fav = /^\d{1,12}$/.test(zp)
+      const fav = /^\d{1,9}$/.test(zp)
         ? await trx
             .selectFrom('favourites as f')
             .innerJoin('users as u', 'u.id', 'f.owner_id')

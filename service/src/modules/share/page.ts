@@ -56,7 +56,7 @@ function demandPage(o: OrderRow, openUrl: string): string {
 
 export function registerSharePage(app: FastifyInstance, deps: PageDeps) {
   app.get<{ Params: { id: string } }>(`${SHARE_PATH}:id`, async (req, reply) => {
-    const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;
+    const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const o = id ? await findOrder(deps.db, id) : undefined;
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
     // only demands open to every owner are shown; a designated one is the designated owner's business

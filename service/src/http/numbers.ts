@@ -1,0 +1,39 @@
+// The schema check turns "1e400" into Infinity and "2147483648" into a whole number; neither is an
+// id, a page or a count, and the database would fail on them instead of refusing them.
+import type { FastifyInstance } from 'fastify';
+import { Refusal } from './handler.ts';
+import { Code } from './envelope.ts';
+
+/** Ids, pages and counts are 32-bit columns; times (`…_time`) are Unix seconds kept in 64 bits. */
+const MAX_INT = 2_147_483_647;
+
+interface PropertySchema {
+  type?: string;
+}
+
+/** The first numeric parameter out of range, as the refusal names it; null when all fit. */
+export function numberProblem(properties: Record<string, PropertySchema>, values: Record<string, unknown>): string | null {
+  for (const [name, prop] of Object.entries(properties)) {
+    const v = values[name];
+    if (typeof v !== 'number') continue;
+    if (prop.type === 'number' && !Number.isFinite(v)) return `请求参数有误：${name} 格式不正确`;
+    if (prop.type !== 'integer') continue;
+    if (!Number.isSafeInteger(v)) return `请求参数有误：${name} 格式不正确`;
+    const max = name.endsWith('_time') ? Number.MAX_SAFE_INTEGER : MAX_INT;
+    if (v > max) return `请求参数有误：${name} 过大`;
+    if (v < -max) return `请求参数有误：${name} 过小`;
+  }
+  return null;
+}
+
+/** Refuses, after the schema check, a numeric parameter that no row or rule could hold. */
+export function installNumberCheck(app: FastifyInstance) {
+  app.addHook('preHandler', async (req) => {
+    const schema = req.routeOptions.schema as { querystring?: unknown; body?: unknown } | undefined;
+    const part = (req.method === 'GET' ? schema?.querystring : schema?.body) as { properties?: Record<string, PropertySchema> } | undefined;
+    const values = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
+    if (!part?.properties || !values || typeof values !== 'object') return;
+    const problem = numberProblem(part.properties, values);
+    if (problem) throw new Refusal(problem, Code.invalid);
+  });
+}
