@@ -209,4 +209,15 @@ describe('owner evaluation', () => {
     expect(wrapper.findAll('.checker__chip--active')).toHaveLength(3);
     expect(wrapper.text()).toContain('打赏平台');
   });
+
+  it('shows a reward as its amount, chosen', async () => {
+    const fakes = installFakes();
+    signIn(1);
+    fakes.fakeApi.reply('getJzPersonalOrderDetail', {
+      content: detail('50', { fbjs_info: { ...FBJS, jz_eval: [], machine_eval: [], yjf_is_rewarded: '1', yjf_reward_amount: '5' } }),
+    });
+    const { wrapper } = await mountPage('/supplierPages/pages/order/orderEvaluation', { id: '9', readOnly: 'readOnly' });
+    await fakes.settle();
+    expect(wrapper.findAll('.checker__chip--active').map((c) => c.text())).toEqual(['5']);
+  });
 });
