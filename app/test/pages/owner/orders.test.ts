@@ -31,6 +31,18 @@ function tabTitles(wrapper: VueWrapper) {
 }
 
 describe('owner order tabs', () => {
+  it('has the order head of both roles: project orders only toast', async () => {
+    const fakes = installFakes();
+    signIn(1);
+    fakes.fakeApi.reply('getZzOrderList', page([], 0));
+    const { wrapper } = await mountPage('/supplierPages/pages/order/index');
+    const kinds = wrapper.findAll('.order-head__title');
+    expect(kinds.map((k) => k.text())).toEqual(['个人订单', '项目订单']);
+    await kinds[1].trigger('click');
+    expect(fakes.dialogs.toastTexts()).toEqual(['尚未开通，敬请期待']);
+    expect(topEntry()?.path).toBe('/supplierPages/pages/order/index');
+  });
+
   it('waits 350 ms, loads the first tab, and loads another tab once when first shown', async () => {
     const fakes = installFakes();
     signIn(1);
