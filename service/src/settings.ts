@@ -180,6 +180,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const payPepper = optional(env, 'TOVARO_PAY_PEPPER') ?? (isProduction ? bad('TOVARO_PAY_PEPPER', 'is required in production') : DEV_PEPPER);
   if (payPepper.length < 16) bad('TOVARO_PAY_PEPPER', 'must be at least 16 characters');
+  // the sandbox approves every charge, so wallets would fill with money nobody paid
+  if (isProduction && optional(env, 'TOVARO_PAYMENT_GATEWAY') === null)
+    bad('TOVARO_PAYMENT_GATEWAY', 'must be named in production: the sandbox takes no real money (name it only for a trial run)');
 
   const version = text(env, 'TOVARO_APP_VERSION', '1.0.00');
   if (!/^\d+(\.\d+)*$/.test(version)) bad('TOVARO_APP_VERSION', `must be a version such as 1.0.00, got "${version}"`);
