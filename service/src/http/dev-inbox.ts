@@ -3,8 +3,12 @@ import type { Db } from '../db/database.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+/** Proxy headers: a request relayed by a proxy on this machine comes from loopback but not from here. */
+const RELAYED = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+
 /** The socket's own address: a forwarded-for header must not open the inbox to the outside. */
 function fromLoopback(req: FastifyRequest): boolean {
+  if (RELAYED.some((h) => req.headers[h] !== undefined)) return false;
   return LOOPBACK.has(req.socket.remoteAddress ?? '');
 }
 

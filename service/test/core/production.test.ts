@@ -1,6 +1,7 @@
 // What a service started for real users must not do by default.
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../src/settings.ts';
+import { buildTestApp, newMobile, ok } from '../helpers/index.ts';
 
 const production = { NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL: 'https://sms.example', TOVARO_PAY_PEPPER: 'p'.repeat(32) };
 
@@ -10,5 +11,24 @@ describe('production settings', () => {
     expect(loadSettings({ ...production, TOVARO_PAYMENT_GATEWAY: 'sandbox' }).paymentGateway).toBe('sandbox');
     // development and tests keep the sandbox by default
     expect(loadSettings({}).paymentGateway).toBe('sandbox');
+  });
+});
+
+describe('development inbox', () => {
+  it('stays shut to a request a proxy on this machine relays, though it arrives from loopback', async () => {
+    const t = await buildTestApp();
+    try {
+      const mobile = newMobile();
+      await ok(t.app, 'getVerify', { mobile });
+      const direct = await t.app.inject({ url: `/dev/sms?mobile=${mobile}`, remoteAddress: '127.0.0.1' });
+      expect(direct.json().list).toHaveLength(1);
+      for (const header of [{ 'x-forwarded-for': '203.0.113.9' }, { forwarded: 'for=203.0.113.9' }, { 'x-real-ip': '203.0.113.9' }]) {
+        const relayed = await t.app.inject({ url: `/dev/sms?mobile=${mobile}`, remoteAddress: '127.0.0.1', headers: header });
+        expect(relayed.statusCode, JSON.stringify(header)).toBe(404);
+        expect(relayed.body).not.toContain(mobile);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
