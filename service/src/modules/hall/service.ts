@@ -52,10 +52,10 @@ export async function demand(ctx: Ctx, id: number) {
   throw new Refusal(NOT_FOUND);
 }
 
-/** The public demand detail: the site contact is for signed-in users; a visitor sees the demand alone. */
+/** The public demand detail: the site contact is for owners; a visitor or a renter sees the demand alone. */
 export async function publicDemand(ctx: Ctx, id: number) {
   const d = await demand(ctx, id);
-  if (ctx.user) return d;
+  if (ctx.user?.identity === 1) return d;
   const { linkman: _l, contact_number: _c, ...rest } = d;
   return rest;
 }
