@@ -4,6 +4,19 @@ import { Banner, Html, MachineGroup, MachineKind, Named, OpenDemand, Place, R, o
 
 const none = W.none;
 const textList = () => Type.Object({ list: Type.Array(W.str()) });
+/** A point in GCJ-02, the datum of the app's maps. */
+const Point = Type.Object({ latitude: W.num(), longitude: W.num() });
+/** A found place of the place search. */
+const FoundPlace = Type.Object({
+  id: W.str(),
+  name: W.str(),
+  address: W.str({ description: 'text search: the part after city and district; nearby: the full address' }),
+  cityname: W.opt(W.str()),
+  adname: W.opt(W.str({ description: 'district' })),
+  location: Point,
+  distance: W.opt(W.int({ description: 'metres from the search centre (nearby search)' })),
+});
+const latLng = { latitude: W.num(), longitude: W.num() };
 
 export const publicOps = {
   aboutUs: op({
@@ -234,6 +247,30 @@ export const publicOps = {
       work_req: Type.Record(Type.String(), W.str()),
     }),
     summary: 'Work environment, content and requirement catalogues (key to text)',
+  }),
+  placeText: op({
+    method: 'GET',
+    path: 'Public/placeText',
+    access: 'anyone',
+    params: Type.Object({ keywords: W.str(), city: W.opt(W.str({ description: 'city name; empty = everywhere' })) }),
+    reply: Type.Object({ list: Type.Array(FoundPlace) }),
+    summary: 'Places by text, optionally within one city (work-site search)',
+  }),
+  placeNearby: op({
+    method: 'GET',
+    path: 'Public/placeNearby',
+    access: 'anyone',
+    params: Type.Object({ keyword: W.str(), ...latLng }),
+    reply: Type.Object({ list: Type.Array(FoundPlace) }),
+    summary: 'Places by keyword around a point, nearest first (map page)',
+  }),
+  regeo: op({
+    method: 'GET',
+    path: 'Public/regeo',
+    access: 'anyone',
+    params: Type.Object(latLng),
+    reply: Type.Object({ province: W.str(), city: W.str(), district: W.str(), street: W.str(), poi: W.str() }),
+    summary: 'The address of a point (GCJ-02)',
   }),
   yjfPAC: op({
     method: 'POST',

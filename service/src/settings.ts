@@ -44,6 +44,12 @@ export interface Settings {
     httpUrl: string | null;
     httpToken: string | null;
   };
+  places: {
+    adapter: 'local' | 'http';
+    /** the HTTP place-search gateway (text, nearby, regeo under this base) and its key */
+    httpUrl: string | null;
+    httpKey: string | null;
+  };
   /** largest accepted picture, bytes */
   uploadMaxBytes: number;
   /** largest accepted picture, pixels (width × height) */
@@ -171,6 +177,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const pushUrl = url(env, 'TOVARO_PUSH_URL', ['https:', 'http:']);
   if (pushAdapter === 'http' && !pushUrl) bad('TOVARO_PUSH_URL', 'is required when TOVARO_PUSH is http');
 
+  const placesAdapter = oneOf(env, 'TOVARO_PLACES', ['local', 'http'] as const, 'local');
+  const placesUrl = url(env, 'TOVARO_PLACES_URL', ['https:', 'http:']);
+  if (placesAdapter === 'http' && !placesUrl) bad('TOVARO_PLACES_URL', 'is required when TOVARO_PLACES is http');
+
   const commissionText = optional(env, 'TOVARO_COMMISSION');
   let commissionRate = 0;
   if (commissionText !== null) {
@@ -211,6 +221,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     storage: { adapter: storageAdapter, s3 },
     push: { adapter: pushAdapter, httpUrl: pushUrl, httpToken: optional(env, 'TOVARO_PUSH_TOKEN') },
+    places: { adapter: placesAdapter, httpUrl: placesUrl, httpKey: optional(env, 'TOVARO_PLACES_KEY') },
     uploadMaxBytes: int(env, 'TOVARO_UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
     uploadMaxPixels: int(env, 'TOVARO_UPLOAD_MAX_PIXELS', 50_000_000, 1000, 1_000_000_000),
     ownerDepositFen: yuan(env, 'TOVARO_OWNER_DEPOSIT', 500),

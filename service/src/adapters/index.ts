@@ -3,6 +3,7 @@ import { createPaymentGateway, type PaymentGateway } from './payment/index.ts';
 import { createSmsSender, type SmsSender } from './sms.ts';
 import { createPictureStorage, type PictureStorage } from './storage.ts';
 import { createPushSender, type PushSender } from './push.ts';
+import { createPlaceSearch, type PlaceSearch } from './places/index.ts';
 
 /** The service's outside world; each has a working local default chosen by settings. */
 export interface Adapters {
@@ -10,6 +11,7 @@ export interface Adapters {
   storage: PictureStorage;
   push: PushSender;
   payment: PaymentGateway;
+  places: PlaceSearch;
 }
 
 export function createAdapters(settings: Settings, overrides: Partial<Adapters> = {}): Adapters {
@@ -18,5 +20,6 @@ export function createAdapters(settings: Settings, overrides: Partial<Adapters> 
     storage: overrides.storage ?? createPictureStorage(settings),
     push: overrides.push ?? createPushSender(settings),
     payment: overrides.payment ?? createPaymentGateway(settings),
+    places: overrides.places ?? createPlaceSearch(settings),
   };
 }

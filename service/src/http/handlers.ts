@@ -2,6 +2,7 @@ import type { Handlers } from './handler.ts';
 import { orderHandlers } from '../modules/orders/routes.ts';
 import { moneyHandlers } from '../modules/money/routes.ts';
 import { coreHandlers } from '../modules/core-handlers.ts';
+import { placeHandlers } from '../modules/places/routes.ts';
 
 /**
  * Every operation's handler, by operation name. Add a module's map here; a name in two maps is a
@@ -11,6 +12,7 @@ const maps: Array<[string, Handlers]> = [
   ['core', coreHandlers],
   ['orders', orderHandlers],
   ['money', moneyHandlers],
+  ['places', placeHandlers],
 ];
 
 export function allHandlers(): Handlers {

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, call, ok, type TestApp } from '../helpers/index.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(() => t.close());
+
+// 春熙路, in the centre of 成都
+const CHUNXI = { latitude: 30.6539, longitude: 104.0807 };
+
+describe('text search', () => {
+  it('finds a place by its name and gives the address after city and district', async () => {
+    const { list } = await ok(t.app, 'placeText', { keywords: '成都东站' });
+    expect(list[0]).toMatchObject({ name: '成都东站', cityname: '成都市', adname: '成华区', address: '邛崃山路333号' });
+    expect(list[0].location.latitude).toBeCloseTo(30.63, 1);
+  });
+
+  it('finds the place of a composed city, district and name text', async () => {
+    const { list } = await ok(t.app, 'placeText', { keywords: '成都市高新区天府软件园' });
+    expect(list[0].name).toBe('天府软件园');
+  });
+
+  it.each([
+    ['站', '成都', ['成都东站', '成都站']],
+    ['站', '成都市', ['成都东站', '成都站']],
+    ['机场', '上海市', []],
+  ])('keeps "%s" within the city %s', async (keywords, city, names) => {
+    const { list } = await ok(t.app, 'placeText', { keywords, city });
+    expect(list.map((p) => p.name).sort()).toEqual([...names].sort());
+    for (const p of list) expect(p.cityname).toBe('成都市');
+  });
+
+  it('searches every city when none is named, best match first', async () => {
+    const { list } = await ok(t.app, 'placeText', { keywords: '南站' });
+    const cities = new Set(list.map((p) => p.cityname));
+    expect(cities.has('北京市') && cities.has('广州市') && cities.has('长沙市')).toBe(true);
+    const exact = await ok(t.app, 'placeText', { keywords: '天津南站' });
+    expect(exact.list.map((p) => p.name)).toEqual(['天津南站']);
+  });
+});
+
+describe('nearby search', () => {
+  it('lists matches around the point nearest first, with distances in metres', async () => {
+    const { list } = await ok(t.app, 'placeNearby', { keyword: '站', ...CHUNXI });
+    expect(list.map((p) => p.name)).toEqual(['成都站', '成都东站']);
+    const distances = list.map((p) => p.distance!);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    // 春熙路 → 成都东站 is about 6.3 km on the map
+    expect(distances[1]).toBeGreaterThan(6000);
+    expect(distances[1]).toBeLessThan(6700);
+    expect(list[1].address).toBe('成都市成华区邛崃山路333号');
+  });
+
+  it('leaves out places of other cities far away', async () => {
+    const { list } = await ok(t.app, 'placeNearby', { keyword: '北京南站', ...CHUNXI });
+    expect(list).toEqual([]);
+  });
+});
+
+describe('reverse geocoding', () => {
+  it('gives the nearest place as the address', async () => {
+    const a = await ok(t.app, 'regeo', { latitude: 30.6301, longitude: 104.1398 });
+    expect(a).toEqual({ province: '四川省', city: '成都市', district: '成华区', street: '邛崃山路333号', poi: '成都东站' });
+  });
+
+  it('refuses a point far from every known place instead of naming a wrong city', async () => {
+    const env = await call(t.app, 'regeo', { latitude: 0, longitude: 0 });
+    expect(env.code).not.toBe(0);
+    expect(env.message).toBe('未找到该位置的地址');
+  });
+});
+
+describe('bad input', () => {
+  it.each(['', '   ', "%' OR 1=1 --", '%', '_', '\u0000', '<script>'])('text %j finds nothing', async (keywords) => {
+    expect((await ok(t.app, 'placeText', { keywords })).list).toEqual([]);
+    expect((await ok(t.app, 'placeNearby', { keyword: keywords, ...CHUNXI })).list).toEqual([]);
+  });
+
+  it.each([
+    ['placeText', { keywords: '站'.repeat(51) }, '搜索内容过长'],
+    ['placeNearby', { keyword: '站', latitude: 91, longitude: 104 }, '位置信息无效'],
+    ['placeNearby', { keyword: '站', latitude: 30, longitude: -181 }, '位置信息无效'],
+    ['regeo', { latitude: 'abc', longitude: 104 }, null],
+    ['regeo', { longitude: 104 }, null],
+  ] as const)('%s %j is refused', async (name, params, message) => {
+    const env = await call(t.app, name, params);
+    expect(env.code).not.toBe(0);
+    if (message) expect(env.message).toBe(message);
+  });
+});
