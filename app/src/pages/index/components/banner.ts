@@ -18,3 +18,12 @@ export function actOnBanner(
     io.toast('尚未开通，敬请期待');
   }
 }
+
+/** The advertising slots of `Public/adBanner`: each role's carousel and middle picture. */
+export type BannerSlot = 'yjf_sy_top' | 'yjf_sy_middle' | 'jz_sy_top' | 'jz_sy_middle';
+
+/** The banner list of one slot of the advertisement reply, whatever its code. */
+export function bannersOf(content: unknown, slot: BannerSlot): Banner[] {
+  const list = (content as Record<string, unknown> | null | undefined)?.[slot];
+  return Array.isArray(list) ? (list as Banner[]) : [];
+}

@@ -1,0 +1,26 @@
+// Both home pages share the head bar, carousel and advertisement picture; each reads its own
+// role's advertising slots.
+import { describe, expect, it } from 'vitest';
+import { installFakes, mountPage } from '@/platform/testing';
+
+const BANNERS = {
+  yjf_sy_top: [{ img: '/renter-top.png', type: '1' }],
+  yjf_sy_middle: [{ img: '/renter-mid.png', type: '1' }],
+  jz_sy_top: [{ img: '/owner-top.png', type: '1' }],
+  jz_sy_middle: [{ img: '/owner-mid.png', type: '1' }],
+};
+
+describe('home pages', () => {
+  it.each([
+    ['/pages/index/index', 'Tovaro用机端', 'renter'],
+    ['/supplierPages/pages/index/index', 'Tovaro机主端', 'owner'],
+  ])('%s shows its title and its own pictures', async (path, title, role) => {
+    const fakes = installFakes();
+    fakes.fakeApi.reply('getAdBanner', { content: BANNERS });
+    const { wrapper } = await mountPage(path);
+    await fakes.settle();
+    expect(wrapper.find('.index-head__title').text()).toBe(title);
+    const pictures = wrapper.findAll('.index-banner img, .index-ad img').map((i) => i.attributes('src'));
+    expect(pictures).toEqual([`/${role}-top.png`, `/${role}-mid.png`]);
+  });
+});
