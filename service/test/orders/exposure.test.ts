@@ -2,7 +2,7 @@
 // the people an order brings together.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser } from '../helpers/index.ts';
-import { ok, orderWorld, type Party, type World } from './fixture.ts';
+import { call, ok, orderWorld, type Party, type World } from './fixture.ts';
 
 let w: World;
 let renter: Party;
@@ -26,5 +26,22 @@ describe('an open demand seen by others', () => {
       expect(d).not.toHaveProperty('contact_number');
     }
     expect(await ok(w.app, 'getQzHallZZOrderDetail', { id }, owner.token)).toMatchObject({ linkman: '张三', contact_number: '138****5678' });
+  });
+});
+
+describe('favourite owners', () => {
+  it('holds only owners who took one of the renter’s orders, so no renter can collect every owner’s number', async () => {
+    const stranger = await w.owner();
+    const before = await call(w.app, 'scjz', { id: stranger.id }, renter.token);
+    expect(before).toMatchObject({ code: 1, message: '只能收藏接过您订单的机主' });
+    expect((await call(w.app, 'sOrNsJz', { jz_id: stranger.id }, renter.token)).code).toBe(1);
+    expect((await ok(w.app, 'getMySupplier', { page: 1, size: 20 }, renter.token)).rows).toBe(0);
+    // once the owner has taken an order of this renter (even one cancelled later) the profile's heart works
+    await w.machine(stranger);
+    const id = await w.publish(renter);
+    await ok(w.app, 'personalOrderTaking', { id }, stranger.token);
+    await ok(w.app, 'cancelPersonalOrder', { id }, renter.token);
+    await ok(w.app, 'scjz', { id: stranger.id }, renter.token);
+    expect((await ok(w.app, 'getMySupplier', { page: 1, size: 20 }, renter.token)).list.map((e: { id: number }) => e.id)).toEqual([stranger.id]);
   });
 });

@@ -40,6 +40,10 @@ describe('who sees an open demand', () => {
     const open = await w.publish(renter);
     const otherModel = await w.publish(renter, { mt_id: w.modelB.mt_id });
     const elsewhere = await w.publish(renter, { address: `${otherCity.name}工业园` });
+    // a favourite is an owner who took one of the renter's orders
+    const met = await w.publish(renter);
+    await ok(w.app, 'personalOrderTaking', { id: met }, near.token);
+    await ok(w.app, 'cancelPersonalOrder', { id: met }, renter.token);
     await ok(w.app, 'scjz', { id: near.id }, renter.token);
     const designated = await w.publish(renter, { zp_jz_id: String(near.id) });
 

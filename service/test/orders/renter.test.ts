@@ -51,8 +51,16 @@ describe('publishing', () => {
   });
 });
 
+/** The owner takes an order of the renter, which is cancelled: the owner may now be a favourite. */
+async function served(r: Party, o: Party) {
+  const id = await w.publish(r);
+  await ok(w.app, 'personalOrderTaking', { id }, o.token);
+  await ok(w.app, 'cancelPersonalOrder', { id }, r.token);
+}
+
 describe('favourite owners', () => {
   it('adds, lists, searches, toggles and removes by the owner id both pages send', async () => {
+    await served(renter, owner);
     expect((await call(w.app, 'scjz', { id: renter.id }, renter.token)).code).not.toBe(0);
     await ok(w.app, 'scjz', { id: owner.id }, renter.token);
     await ok(w.app, 'scjz', { id: owner.id }, renter.token);
@@ -68,6 +76,7 @@ describe('favourite owners', () => {
     expect((await ok(w.app, 'getMySupplier', { page: 1, size: 20 }, renter.token)).rows).toBe(0);
     // another renter's favourites are their own
     const other = await w.renter();
+    await served(other, owner);
     await ok(w.app, 'scjz', { id: owner.id }, other.token);
     expect((await ok(w.app, 'getMySupplier', { page: 1 }, renter.token)).rows).toBe(0);
   });

@@ -20,9 +20,19 @@ async function isFavourite(ctx: Ctx, renterId: number, ownerId: number) {
   return !!r;
 }
 
+/**
+ * A favourite is an owner met through one of the renter's orders (the profile page of an order offers
+ * it); any owner id at all would let a renter collect every owner's name and number from the list.
+ */
+async function hasServed(ctx: Ctx, renterId: number, ownerId: number) {
+  const r = await ctx.db.selectFrom('orders').select('id').where('renter_id', '=', renterId).where('owner_id', '=', ownerId).limit(1).executeTakeFirst();
+  return !!r;
+}
+
 export async function add(ctx: Ctx, ownerId: number) {
   const renter = me(ctx);
   if (!(await ownerExists(ctx, Number(ownerId)))) throw new Refusal(NOT_FOUND_OWNER);
+  if (!(await hasServed(ctx, renter.id, Number(ownerId)))) throw new Refusal('只能收藏接过您订单的机主');
   // adding twice leaves one favourite
   await ctx.db
     .insertInto('favourites')
