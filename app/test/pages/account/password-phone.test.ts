@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { store } from '@/store';
+import { setImageChooser } from '@/platform/pictures';
 import { stackPaths, tapText } from './helpers';
 
 afterEach(() => {
@@ -159,5 +160,46 @@ describe('phone change', () => {
     expect(stackPaths()).toEqual(['/publicPages/pages/user_info/user_info']);
     expect(store.userInfo.mobile).toBe('13900002222');
     expect(document.body.textContent).toContain('13900002222');
+  });
+});
+
+describe('basic information', () => {
+  it('a new avatar is sent by its stored address, then the profile is reloaded; a refusal shows the message', async () => {
+    const { http, fakeApi, dialogs, settle } = installFakes();
+    signIn(2, { realname: '', avatar: '' });
+    let avatar = '';
+    fakeApi
+      .reply('getIdentity', { content: { identity: 2 } })
+      .reply('getYjfUserInfo', () => ({ content: { realname: '', avatar } }))
+      .reply('yjfModifyAvatar', (p) => {
+        if (p.avatar !== '/up/a.jpg') return { code: 1, message: '头像格式不对' };
+        avatar = 'http://x/up/a.jpg';
+        return { code: 0 };
+      });
+    let src = '/up/a.jpg';
+    http.on((req) =>
+      req.path === 'Ajax/uploadImg'
+        ? { statusCode: 200, data: JSON.stringify({ code: 0, message: '', content: { src, url: `http://x${src}` } }), header: {} }
+        : undefined,
+    );
+    setImageChooser(async () => [new File(['x'], 'me.jpg', { type: 'image/jpeg' })]);
+    const { wrapper } = await mountPage('/publicPages/pages/user_info/user_info');
+    await settle();
+    expect(wrapper.text()).toContain('未认证');
+    const pick = async () => {
+      wrapper.find('.m-upload__control').element.dispatchEvent(new Event('click'));
+      await settle();
+      tapText(document.body, '相册');
+      await settle();
+    };
+    src = '/up/bad.jpg';
+    await pick();
+    expect(fakeApi.calls('yjfModifyAvatar')).toEqual([{ avatar: '/up/bad.jpg' }]);
+    expect(dialogs.toastTexts().at(-1)).toBe('头像格式不对');
+    src = '/up/a.jpg';
+    await pick();
+    expect(fakeApi.calls('yjfModifyAvatar').at(-1)).toEqual({ avatar: '/up/a.jpg' });
+    expect(dialogs.toastTexts().at(-1)).toBe('上传成功');
+    expect(wrapper.find('.user-info__avatar').attributes('src')).toBe('http://x/up/a.jpg');
   });
 });
