@@ -62,10 +62,11 @@ export async function load(
   };
 }
 
-/** Latency percentiles of sequential calls (one at a time), in ms. */
-export async function timeSequential(fn: () => Promise<unknown>, runs: number): Promise<{ p50: number; p99: number }> {
+/** Latency percentiles of sequential calls (one at a time), in ms; `before` runs untimed ahead of each. */
+export async function timeSequential(fn: () => Promise<unknown>, runs: number, before?: () => Promise<unknown>): Promise<{ p50: number; p99: number }> {
   const t: number[] = [];
   for (let i = 0; i < runs; i++) {
+    if (before) await before();
     const t0 = performance.now();
     await fn();
     t.push(performance.now() - t0);

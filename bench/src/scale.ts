@@ -49,7 +49,7 @@ async function addOrders(db: Db, dialect: 'sqlite' | 'postgres', from: number, t
   const openEvery = Math.round(1 / OPEN_SHARE);
   const series =
     dialect === 'postgres'
-      ? sql`select generate_series(${from}, ${to - 1}) as x`
+      ? sql`select generate_series(${from}::int, ${to - 1}::int) as x`
       : sql`with recursive s(x) as (select ${from} union all select x + 1 from s where x + 1 < ${to}) select x from s`;
   await sql`
     insert into orders (order_no, renter_id, mt_id, mt_id1, mt_id2, qzjx, num, rent_way, project_name, work_env,
@@ -62,7 +62,8 @@ async function addOrders(db: Db, dialect: 'sqlite' | 'postgres', from: number, t
     join bench_models bm on bm.k = g.x % ${m}
     join bench_provinces bp on bp.k = (g.x / ${m}) % ${p}
   `.execute(db);
-  if (dialect === 'postgres') await sql`analyze orders`.execute(db);
+  // as autovacuum leaves a table after a large insert: statistics and the visibility map for index-only counts
+  if (dialect === 'postgres') await sql`vacuum analyze orders`.execute(db);
   else await sql`analyze`.execute(db);
 }
 
@@ -89,6 +90,9 @@ export async function scale(sizes = [10_000, 100_000, 1_000_000], runs = 400): P
         is_unshelve: 0, service_status: 0, active_order_id: null, score_centi: 0, deleted: 0, created_time: now, updated_time: now,
       })
       .execute();
+    // the same call over and over would be answered from the kept reply; a write before each (not
+    // timed) makes every call read the orders, which is the cost that grows with them
+    const outdateKeptReplies = () => sql`update users set status = status where id = 0`.execute(db);
     const hallUrl = `/Api/Public/qzHall?page=1&size=10&pid=${provinces[0]}&mt_id1=${models[0].ppid}&mt_id2=`;
     const rows: ScaleRow[] = [];
     let have = 0;
@@ -97,10 +101,11 @@ export async function scale(sizes = [10_000, 100_000, 1_000_000], runs = 400): P
       await addOrders(db, dialect, have, n, models, provinces);
       have = n;
       console.log(`  ${n.toLocaleString('en')} orders ready (${((performance.now() - t0) / 1000).toFixed(1)} s)`);
-      const hall = await timeSequential(() => app.inject({ method: 'GET', url: hallUrl }), runs);
+      const hall = await timeSequential(() => app.inject({ method: 'GET', url: hallUrl }), runs, outdateKeptReplies);
       const matched = await timeSequential(
         () => app.inject({ method: 'GET', url: '/Api/Jz/jdList?page=1&size=10', headers: { token: owner.token } }),
         runs,
+        outdateKeptReplies,
       );
       rows.push({ orders: n, hall, matched });
     }
