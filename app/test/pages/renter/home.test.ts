@@ -50,7 +50,7 @@ describe('renter home', () => {
     signIn(2, { personal_cert_status: '1' });
     setLocationSource(() => Promise.resolve({ latitude: 30.54, longitude: 104.07, address: { province: '四川省', city: '成都市', district: '高新区', street: '', poi: '天府软件园' } }));
     fakeApi
-      .reply('getYjfUnreadTotal', { content: { total: 3 } })
+      .reply('getYjfUnreadTotal', { content: { total: 120 } })
       .reply('getSytj', { content: { yjts: 2, ssxm: 1, fwz: 4, dfk: 5, ljddje: '1280.50' } })
       .reply('getYjfTodoList', { content: { list: [{ id: 7, status1: '11', title: '挖掘机', address: '成都', todo_type: '1' }] } })
       .reply('getMyQz', { content: { list: [{ id: 9, jhgs: 3, bdyjyf: '4880', qzjx: '挖掘机 SY75', approach_time: 1714523400, address: '成都市高新区' }] } })
@@ -62,7 +62,8 @@ describe('renter home', () => {
     const text = wrapper.text();
     expect(text).toContain('成都市');
     expect(text).not.toContain('切换角色');
-    expect(wrapper.find('.van-badge').text()).toBe('3');
+    // the badge shows the count itself, never a capped "99+"
+    expect(wrapper.find('.van-badge').text()).toBe('120');
     expect(wrapper.find('.index-statistics').text().replace(/\s+/g, '')).toBe('2用机台数1我的项目4服务中5待付款');
     expect(text).toContain('累计订单金额：￥1280.50');
     expect(text).toContain('【现结订单】');
