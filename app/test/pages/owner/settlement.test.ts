@@ -153,3 +153,20 @@ describe('voucher upload page', () => {
     expect(wrapper.text()).toContain('+上传凭证明细');
   });
 });
+
+describe('voucher view page', () => {
+  it.each([
+    ['settlement_voucher', 1],
+    ['offline_payment_voucher', 2],
+  ])('shows the order\'s %s pictures', async (type, count) => {
+    const fakes = installFakes();
+    signIn(1);
+    fakes.fakeApi.reply('getJzPersonalOrderDetail', {
+      content: { id: 9, status: '50', order_info: {}, paidan_info: {}, fbjs_info: { settlement_voucher: ['/s1.png'], offline_payment_voucher: ['/o1.png', '/o2.png'] } },
+    });
+    const { wrapper } = await mountPage('/supplierPages/pages/order/countCertificate', { id: '9', type });
+    await fakes.settle();
+    expect(fakes.fakeApi.calls('getJzPersonalOrderDetail')).toEqual([{ id: '9' }]);
+    expect(wrapper.findAll('.certificate__img')).toHaveLength(count);
+  });
+});
