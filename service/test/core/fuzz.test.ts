@@ -73,6 +73,9 @@ function paramSets(op: Operation): Array<Record<string, string>> {
 
 let t: World;
 const tokens: Partial<Record<Role, string>> = {};
+/** sign-out ends a session, so it gets sessions of its own */
+const signOutTokens: Partial<Record<Role, string>> = {};
+const tokenFor = (name: string, role: Role) => (SIGN_OUTS.has(name) ? signOutTokens : tokens)[role];
 beforeAll(async () => {
   t = await orderWorld();
   tokens.plain = (await newUser(t.app)).token;
@@ -81,6 +84,9 @@ beforeAll(async () => {
   await t.machine(owner);
   tokens.renter = renter.token;
   tokens.owner = owner.token;
+  signOutTokens.plain = (await newUser(t.app)).token;
+  signOutTokens.renter = (await t.renter()).token;
+  signOutTokens.owner = (await t.owner()).token;
   const id = await t.publish(renter);
   await t.walk(id, renter, owner, 40);
   const photo = (await upload(t.app, owner.token)).src;
@@ -146,8 +152,7 @@ function problemOf(res: { statusCode: number; body: string }): string | null {
 }
 
 describe('odd parameters on every operation', () => {
-  // sign-out ends the session the other calls use, so those go last
-  const names = Object.keys(operations).sort((a, b) => Number(SIGN_OUTS.has(a)) - Number(SIGN_OUTS.has(b)));
+  const names = Object.keys(operations);
 
   it('answers each with the envelope and a readable refusal, never a fault', async () => {
     const problems: string[] = [];
@@ -155,9 +160,37 @@ describe('odd parameters on every operation', () => {
       const op = (operations as Record<string, Operation>)[name];
       for (const role of rolesOf(op)) {
         for (const params of paramSets(op)) {
-          const res = await send(op, params, tokens[role]);
+          const res = await send(op, params, tokenFor(name, role));
           const p = problemOf(res);
           if (p) problems.push(`${name} as ${role} with ${JSON.stringify(params).slice(0, 100)}: ${p}`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  }, 300_000);
+
+  it('answers repeated fields and JSON bodies of other types the same way', async () => {
+    const problems: string[] = [];
+    const odd: unknown[] = [null, true, 1.5, -1, [], ['1', '2'], {}, { toString: 'x' }, '\u0000'];
+    for (const name of names) {
+      const op = (operations as Record<string, Operation>)[name];
+      const fields = fieldsOf(op);
+      for (const role of rolesOf(op)) {
+        const token = tokenFor(name, role);
+        const headers: Record<string, string> = token ? { token } : {};
+        const repeated = fields.map((f) => `${f}=1&${f}=2`).join('&');
+        const res =
+          op.method === 'GET'
+            ? await t.app.inject({ method: 'GET', url: `/Api/${op.path}?${repeated}`, headers })
+            : await t.app.inject({ method: 'POST', url: `/Api/${op.path}`, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: repeated });
+        const p = problemOf(res);
+        if (p) problems.push(`${name} as ${role} with repeated fields: ${p}`);
+        if (op.method !== 'POST') continue;
+        for (const v of odd) {
+          const body = JSON.stringify({ ...Object.fromEntries(fields.map((f) => [f, baseline[f] ?? '1'])), [fields[0] ?? 'x']: v });
+          const r = await t.app.inject({ method: 'POST', url: `/Api/${op.path}`, headers: { ...headers, 'content-type': 'application/json' }, payload: body });
+          const q = problemOf(r);
+          if (q) problems.push(`${name} as ${role} with JSON ${body.slice(0, 80)}: ${q}`);
         }
       }
     }
