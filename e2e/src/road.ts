@@ -105,7 +105,9 @@ export async function uploadPicture(page: Page, control: Locator, png: Uint8Arra
 /** Picks a city in the `y-citys-select` popup: province, then city, then "确定". */
 export async function pickCity(page: Page, province: string, city: string): Promise<void> {
   const popup = page.locator('.y-citys-select').filter({ visible: true });
-  await text(popup, province).click();
+  // The popup may open on the city column of a province it chose itself.
+  await popup.locator('.van-tab').first().click();
+  await popup.locator('.y-citys-select__item').filter({ hasText: province }).filter({ visible: true }).first().click();
   await popup.locator('.y-citys-select__item').filter({ hasText: city }).filter({ visible: true }).first().click();
   await text(popup, '确定').click();
   await popup.waitFor({ state: 'hidden' });
@@ -182,12 +184,20 @@ export async function pickLaterDay(page: Page): Promise<void> {
   await group.waitFor({ state: 'hidden' });
 }
 
-/** The pane of an order list's status tab ("1" 待确认 … "5" 已完成). */
-export function pane(scope: Locator, tabId: string): Locator {
-  return scope.locator(`[data-tab="${tabId}"]`).first();
+/** The pane of an order list's status tab ("1" 待确认 … "5" 已完成), or of the n-th tab counted from 1. */
+export function pane(scope: Locator, tabId: string | number): Locator {
+  return scope.locator(`[role="tabpanel"][aria-labelledby$="-${Number(tabId) - 1}"]`).first();
 }
 
 /** The title of the active tab of a tab strip on this page. */
 export async function activeTab(scope: Locator): Promise<string> {
   return (await scope.locator('.van-tab--active').filter({ visible: true }).first().innerText()).trim();
+}
+
+/** Taps the back arrow of the top page: the system bar's, or the page's own bar's. */
+export async function back(page: Page): Promise<void> {
+  const frame = top(page);
+  const before = await frame.getAttribute('data-page');
+  await frame.locator('.nav-back, .own-bar__back, .order-head__back, .van-icon-arrow-left').filter({ visible: true }).first().click();
+  await expect.poll(() => top(page).getAttribute('data-page')).not.toBe(before);
 }

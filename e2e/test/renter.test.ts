@@ -3,9 +3,10 @@
 // side is played through the API.
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startService, tinyPng, type RunningService } from '../src/index.ts';
-import { activeTab, certifyThroughApp, pane, flat, menu, modal, pickLaterDay, rowValue, noToast, onPage, open, returningPhone, signInThroughApp, tap, text, toast, top } from '../src/road.ts';
+import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startService, type RunningService } from '../src/index.ts';
+import { activeTab, back, flat, modal, noToast, onPage, open, pane, returningPhone, tap, text, toast, top } from '../src/road.ts';
 import { EXCAVATOR, ownerWithMachine } from '../src/setup.ts';
+import { certifiedRenter, publishThroughApp } from '../src/steps.ts';
 
 let service: RunningService;
 let browser: Browser;
@@ -45,15 +46,7 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
   const ownerToken = await ownerWithMachine(service, client, newMobile());
 
   // Signed in through the login page with the texted code, certified on the certification page.
-  await signInThroughApp(page, client, renterMobile);
-  home = await onPage(page, '/pages/index/index');
-  await text(home, '切换角色').waitFor();
-  await menu(page, '我的认证');
-  const overview = await onPage(page, '/pages/certification/index');
-  await tap(overview, '立即认证');
-  await certifyThroughApp(page, 'renter', tinyPng());
-  await text(await onPage(page, '/pages/certification/index'), '认证成功').waitFor();
-  await page.goBack();
+  await certifiedRenter(page, client, renterMobile);
   const renterToken = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
   expect(renterToken).not.toBe('');
 
@@ -65,53 +58,8 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
   await text(home, '无代办事项').waitFor();
   await snap(page, 'renter-1-home');
 
-  // Recommend: the common machines, then the model in the type popup.
-  await menu(page, '我要用机');
-  const recommend = await onPage(page, '/pages/create/recommend');
-  await text(recommend, '常用机械').waitFor();
-  await tap(recommend, EXCAVATOR.second);
-  await tap(page, '三级机械');
-  await tap(page, EXCAVATOR.third);
-  await snap(page, 'renter-2-model');
-  await tap(page.locator('.y-machine-type-select'), '确定');
-
-  // Second: the work choice panel opens first, then the adjustment and the shifts.
-  const second = await onPage(page, '/pages/create/second');
-  const panel = page.locator('.operation-data').filter({ visible: true });
-  await text(panel, '作业环境').waitFor();
-  await tap(panel, '平地');
-  await tap(panel, '土方开挖');
-  await tap(panel, '无特殊要求');
-  await tap(panel, '确定');
-  await panel.waitFor({ state: 'hidden' });
-  await expect.poll(() => rowValue(second, '作业要求')).toBe('平地/土方开挖/无特殊要求');
-  expect(await rowValue(second, '设备名称')).toBe(EXCAVATOR.second);
-  expect(await rowValue(second, '型号参数')).toBe(EXCAVATOR.third);
-  expect(await rowValue(second, '租用单价')).toBe(String(EXCAVATOR.bzszdj));
-  expect(await rowValue(second, '进退场费')).toBe(String(EXCAVATOR.bzszjtcf));
-  await second.locator('.m-input').filter({ hasText: '调差费' }).locator('input').fill('20');
-  await second.getByPlaceholder('请输入').last().fill('3');
-  await snap(page, 'renter-3-second');
-  await tap(second, '下一步');
-
-  // Third: the site from the place search, the entry time, the contact; 8 × (130 + 20) × 3 + 500.
-  const third = await onPage(page, '/pages/create/third');
-  await expect.poll(() => flat(third)).toContain('预计：4100.00元');
-  await tap(third, '作业地址');
-  const search = page.getByPlaceholder('请输入您要搜索的地点').filter({ visible: true });
-  await search.fill('深圳湾体育中心');
-  await search.press('Enter');
-  await text(page, '深圳湾体育中心').waitFor();
-  await snap(page, 'renter-4-site');
-  await tap(page, '确认');
-  await expect.poll(() => rowValue(third, '作业地址')).toMatch(/^深圳市.*深圳湾体育中心深圳湾体育中心$/);
-  await tap(third, '进场时间');
-  await pickLaterDay(page);
-  await expect.poll(() => rowValue(third, '进场时间')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-  await third.getByPlaceholder('请输入联系人').fill('王工');
-  await third.getByPlaceholder('请输入联系电话').fill('13800138000');
-  await snap(page, 'renter-5-third');
-  await tap(third, '立即发布');
+  // Publishing: recommend → second → third → success.
+  await publishThroughApp(page, 'renter-2');
 
   const success = await onPage(page, '/pages/create/createSuccess');
   await text(success, '您的订单已发布成功').waitFor();
@@ -152,7 +100,7 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
   await snap(page, 'renter-9-confirmed');
 
   // Back on the list the card moved to "待进场" without a reload.
-  await page.goBack();
+  await back(page);
   orders = await onPage(page, '/pages/order/index');
   await tap(orders, '待进场');
   await expect.poll(() => activeTab(orders)).toBe('待进场');
