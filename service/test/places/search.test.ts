@@ -22,6 +22,11 @@ describe('text search', () => {
     expect(list[0].name).toBe('天府软件园');
   });
 
+  it('does not repeat a place that is itself the street', async () => {
+    const { list } = await ok(t.app, 'placeText', { keywords: '春熙路' });
+    expect(list[0]).toMatchObject({ name: '春熙路', cityname: '成都市', adname: '锦江区', address: '' });
+  });
+
   it.each([
     ['站', '成都', ['成都东站', '成都站']],
     ['站', '成都市', ['成都东站', '成都站']],

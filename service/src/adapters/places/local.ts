@@ -35,7 +35,8 @@ function textPlace(p: CataloguePlace): FoundPlace {
   return {
     id: p.id,
     name: p.name,
-    address: p.street,
+    // a street that is itself the place ("春熙路") would read twice in the page's site text
+    address: p.street === p.name ? '' : p.street,
     cityname: p.city,
     adname: p.district,
     location: { latitude: p.latitude, longitude: p.longitude },
