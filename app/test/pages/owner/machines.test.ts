@@ -99,6 +99,21 @@ describe('rejected machines', () => {
     ]);
     expect(wrapper.findAll('.machine-card')).toHaveLength(2);
   });
+
+  it('reads the list afresh on return, once, also after a deletion on the detail page', async () => {
+    const { fakeApi, settle, entry } = await openRejected([machine(3, '2')]);
+    await lifecycle(entry, 'onShow', settle);
+    expect(fakeApi.calls('getMachineList')).toHaveLength(1);
+    // back from a re-certification
+    await lifecycle(entry, 'onHide', settle);
+    await lifecycle(entry, 'onShow', settle);
+    expect(fakeApi.calls('getMachineList')).toHaveLength(2);
+    // back from a deletion on the detail page, which already reloaded the list
+    await lifecycle(entry, 'onHide', settle);
+    bus.emit('handleDelMachine');
+    await lifecycle(entry, 'onShow', settle);
+    expect(fakeApi.calls('getMachineList')).toHaveLength(3);
+  });
 });
 
 describe('machine photos', () => {
