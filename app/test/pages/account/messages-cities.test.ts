@@ -112,6 +112,16 @@ describe('to-do list', () => {
     expect(wrapper.text()).toContain(text);
   });
 
+  it('a call that gets no answer leaves the list loading, not claiming there is nothing to do', async () => {
+    const { fakeApi, settle } = installFakes();
+    signIn(2);
+    fakeApi.fail('getYjfTodoList', 0);
+    const { wrapper } = await mountPage('/publicPages/pages/agent/index');
+    await settle();
+    expect(wrapper.text()).not.toContain('暂无代办事项');
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading');
+  });
+
   it('a user without a role sends nothing and sees the empty texts', async () => {
     const { http, settle } = installFakes();
     signIn(0);
