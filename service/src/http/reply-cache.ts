@@ -35,7 +35,9 @@ export class ReplyCache {
   get(key: string): string | undefined {
     const e = this.#entries.get(key);
     if (!e) return undefined;
-    if (e.stamp !== this.stamp() || Date.now() - e.at >= LIFETIME_MS) {
+    const age = Date.now() - e.at;
+    // a clock set back also ends the entry
+    if (e.stamp !== this.stamp() || age < 0 || age >= LIFETIME_MS) {
       this.#entries.delete(key);
       return undefined;
     }
