@@ -55,7 +55,7 @@ export function withCheckDigit(body: string): string {
 }
 const listOf = (content: unknown): Row[] => ((content as { list?: Row[] } | null)?.list ?? []) as Row[];
 
-async function machineCertification(client: ServiceClient, token: string, brand: string): Promise<void> {
+export async function machineCertification(client: ServiceClient, token: string, brand: string): Promise<void> {
   const photos = await Promise.all(Array.from({ length: 5 }, () => client.upload(token)));
   const [front, side, panorama, certificate, report] = photos.map((p) => p.url);
   await client.ok(
