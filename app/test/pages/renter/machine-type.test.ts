@@ -139,6 +139,31 @@ describe('full type tree', () => {
     expect(entries[2].classes()).toContain('all-machine__entry--active');
   });
 
+  it('measures the sections in page order when the common machines arrive last', async () => {
+    const { fakeApi, settle } = installFakes();
+    signIn(2);
+    const layout: Record<string, number> = { 常用机械: 0, 挖掘设备: 200, 起重设备: 500 };
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const heading = this.querySelector?.('.all-machine__heading')?.textContent ?? '';
+      return { top: layout[heading] ?? 0 } as DOMRect;
+    });
+    try {
+      const common = fakeApi.hold('commonMachine');
+      fakeApi.reply('machineType', { content: { list: groups } });
+      const { wrapper } = await mountPage('/pages/create/allMachine');
+      await settle();
+      common.resolve({ content: { list: [excavator] } });
+      await settle();
+      const pane = wrapper.find('.all-machine__pane').element as HTMLElement;
+      const scrollTo = vi.fn();
+      pane.scrollTo = scrollTo as never;
+      await wrapper.findAll('.all-machine__entry')[2].trigger('click');
+      expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: 500 }));
+    } finally {
+      rect.mockRestore();
+    }
+  });
+
   it('the probe line and the centring rule', () => {
     const tops = [0, 300, 500, 900];
     expect(activeSectionAt(tops, 0)).toBe(0);
