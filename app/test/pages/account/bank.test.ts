@@ -1,5 +1,6 @@
 // Bank cards: the add-card checks in their order, unbinding from the menu, deleting in edit mode.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { mRouter } from '@/router';
 import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { checkCardForm } from '@/publicPages/pages/bank/lib/card-form';
 import { confirmDialog, dialogTitled, stackPaths, tapText } from './helpers';
@@ -57,6 +58,31 @@ describe('add-card page', () => {
     ]);
     expect(dialogs.toastTexts().at(-1)).toBe('添加成功');
     expect(stackPaths()).toEqual(['/publicPages/pages/bank/index']);
+  });
+
+  it('a page left with the back key before the delay does not take the page below along', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { fakeApi, settle } = installFakes();
+    signIn(2);
+    fakeApi
+      .reply('bankNameList', { content: { list: [] } })
+      .reply('yjfBankcardList', { content: { list: [] } })
+      .reply('yjfBankcardAdd', { code: 0 });
+    await mountPage('/publicPages/pages/user_account/withdraw');
+    await mountPage('/publicPages/pages/bank/index', {}, { over: true });
+    const { wrapper } = await mountPage('/publicPages/pages/bank/add', {}, { over: true });
+    await settle();
+    const inputs = wrapper.findAll('input');
+    await inputs[0].setValue('张三');
+    await inputs[3].setValue('南山支行');
+    tapText(wrapper.element, '提交');
+    await settle();
+    mRouter.back();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(stackPaths()).toEqual(['/publicPages/pages/user_account/withdraw', '/publicPages/pages/bank/index']);
+    vi.useRealTimers();
   });
 });
 

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import { byRole } from '@/store/role';
 import { usePage } from '@/platform/page';
 import { mRouter } from '@/router';
+import { useBackLater } from '../../lib/back-later';
 import { toast } from '@/utils/toast';
 import { showModal } from '@/platform/dialog';
 import { reportFailure } from '@/platform/page/failures';
@@ -22,6 +23,7 @@ export function ruleAmount(text: string, balance: number): { money: string | num
 }
 
 export function useWithdraw() {
+  const backLater = useBackLater();
   const bankItems = ref<CardRow[]>([]);
   const bank_arr = ref<string[]>([]);
   const index = ref(0);
@@ -109,7 +111,7 @@ export function useWithdraw() {
     if (res.code === 0) {
       keys.value = { ...keys.value, done: true };
       toast('提现申请提交成功');
-      setTimeout(() => mRouter.back(), 1500);
+      backLater(1500);
     } else {
       toast(res.message);
     }
