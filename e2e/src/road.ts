@@ -41,7 +41,16 @@ export async function tap(scope: Locator | Page, value: string | RegExp): Promis
 
 /** Waits for the app's toast with this text (it blocks touches while shown when masked). */
 export async function toast(page: Page, value: string | RegExp, timeout = 15_000): Promise<void> {
-  await page.locator('.dlg-toast [role="alert"]').filter({ hasText: value }).first().waitFor({ state: 'visible', timeout });
+  const seen = new Set<string>();
+  const current = page.locator('.dlg-toast [role="alert"] .dlg-text');
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    const shown = (await current.allInnerTexts()).map((t) => t.trim());
+    shown.forEach((t) => seen.add(t));
+    if (shown.some((t) => (typeof value === 'string' ? t === value : value.test(t)))) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no toast ${String(value)}; toasts seen: ${[...seen].join(' | ') || 'none'}`);
 }
 
 /** Waits for any toast to go away, so the next tap is not swallowed by its mask. */
