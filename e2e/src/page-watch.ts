@@ -98,8 +98,10 @@ export async function look(page: Page): Promise<Look> {
       }
     }
     const overflow: string[] = [];
+    // Only the page's own clipping counts (a swiper, a clipped line): what the page frame's scroller
+    // cuts off at the screen's edge is lost to the user.
     const clipped = (el: Element): boolean => {
-      for (let p = el.parentElement; p && p !== frame; p = p.parentElement) {
+      for (let p = el.parentElement; p && p !== frame && !p.classList.contains('page-body'); p = p.parentElement) {
         const s = getComputedStyle(p);
         if (s.overflowX !== 'visible' && p.getBoundingClientRect().right <= width + 1) return true;
       }
