@@ -92,6 +92,17 @@ test('the back button closes one page, and the page below kept what was typed', 
   expect(await page.locator('section.page-frame').count()).toBe(1);
   expect(await hash(page)).toBe('#/pages/index/index');
 
+  // The page below also keeps where it was scrolled to.
+  const scroller = top(page).locator('.page-body');
+  expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await scroller.evaluate((el) => el.scrollTo(0, 240));
+  const scrolled = await scroller.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  await open(page, '/publicPages/pages/about/index');
+  await page.goBack();
+  await onPage(page, '/pages/index/index');
+  expect(await top(page).locator('.page-body').evaluate((el) => el.scrollTop)).toBe(scrolled);
+
   // A page's query reaches it exactly, Chinese text included, and survives a push and a back.
   const agreement = await open(page, '/publicPages/pages/protocol/staticDetail?title=隐私政策&from={"a":[1,2]}');
   await expect.poll(() => agreement.locator('.nav-title').innerText()).toBe('隐私政策');
