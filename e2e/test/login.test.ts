@@ -97,15 +97,22 @@ test('a new number signs in with the texted code, only with the agreement ticked
   expect((await codeButton.innerText()).trim()).toBe('获取验证码');
 
   await login.getByPlaceholder('请输入手机号').fill(mobile);
+  // Every text the code button shows is recorded, so a slow machine cannot miss a one-second state.
+  await codeButton.evaluate((el: HTMLElement) => {
+    const seen: string[] = [];
+    (window as unknown as { codeTexts: string[] }).codeTexts = seen;
+    new MutationObserver(() => seen.push(el.textContent?.trim() ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+  });
+  const codeTexts = () => page.evaluate(() => (window as unknown as { codeTexts: string[] }).codeTexts);
   // Two fast taps ask for one code.
   await codeButton.evaluate((el: HTMLElement) => {
     el.click();
     el.click();
   });
   await toast(page, '获取成功');
-  await text(login, '59s后重新获取').waitFor({ timeout: 2_000 });
   await snap(page, 'login-3-countdown');
-  await text(login, '58s后重新获取').waitFor({ timeout: 3_000 });
+  await expect.poll(codeTexts, { timeout: 5_000 }).toEqual(expect.arrayContaining(['59s后重新获取', '58s后重新获取']));
+  expect((await codeTexts()).slice(0, 2)).toEqual(['59s后重新获取', '58s后重新获取']);
   expect(requests.filter((r) => r.url().includes('/Api/Login/verify'))).toHaveLength(1);
   // A tap during the countdown asks for nothing.
   await noToast(page);
