@@ -13,6 +13,9 @@ export type Account = { kind: UserKind; userId: number } | { kind: PlatformKind;
 
 export const USER_KINDS: readonly string[] = ['available', 'held'];
 
+/** The advisory lock key of the ledger on PostgreSQL (any fixed number no other lock uses). */
+const LEDGER_LOCK = 7_270_001;
+
 export const available = (userId: number): Account => ({ kind: 'available', userId });
 export const held = (userId: number): Account => ({ kind: 'held', userId });
 export const platform = (kind: PlatformKind): Account => ({ kind });
@@ -72,6 +75,11 @@ export async function book(trx: Trx, moves: Move[]): Promise<number> {
   const at = nowSeconds();
   for (const move of moves)
     if (!Number.isSafeInteger(move.amountFen) || move.amountFen <= 0) throw new Error(`transfer of ${move.amountFen} fen`);
+  // One transaction may book more than once (an owner's income, then that owner's deposit back from
+  // escrow) and another the same accounts the other way round, or open the same new account; the
+  // order of one booking cannot order those, so on PostgreSQL the ledger lock comes first and is held
+  // to the commit: money transactions take turns.
+  if (moves.length && isPostgres(trx)) await sql`select pg_advisory_xact_lock(${LEDGER_LOCK})`.execute(trx);
   const todo: { move: Move; from: number; to: number }[] = [];
   for (const move of moves) todo.push({ move, from: await accountId(trx, move.from), to: await accountId(trx, move.to) });
   if (!todo.length) return 0;
