@@ -101,6 +101,7 @@ test('a new user certifies as an owner with both sides of the identity card and 
   await cert.locator('.m-protocol').getByRole('checkbox').click();
   await tap(cert, '立即认证');
   await text(page, '您确定要认证成为机主吗？认证之后不能再更改').waitFor();
+  await page.waitForTimeout(300); // the dialog fades in
   await snap(page, 'account-1-certify');
   await tap(page, '确认认证');
   await toast(page, '认证成功');

@@ -139,6 +139,7 @@ test('a reload restarts through launch routing: the address opens over the home 
   await owner.page.reload();
   await onPage(owner.page, '/publicPages/pages/message/index');
   expect(await owner.page.locator('section.page-frame').count()).toBe(2);
+  await splashGone(owner.page);
   await snap(owner.page, 'launch-4-owner-reload');
   await owner.page.goBack();
   await onPage(owner.page, '/supplierPages/pages/index/index');

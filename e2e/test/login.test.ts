@@ -92,6 +92,7 @@ test('a new number signs in with the texted code, only with the agreement ticked
   const { page, errors, requests } = await phone('sign-in');
   const mobile = newMobile();
   const login = await open(page, '/pages/login/login');
+  await splashGone(page);
   expect(await login.locator('img.login__logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   const codeButton = login.locator('.login__code');
   expect((await codeButton.innerText()).trim()).toBe('获取验证码');
