@@ -193,6 +193,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // the sandbox approves every charge, so wallets would fill with money nobody paid
   if (isProduction && optional(env, 'TOVARO_PAYMENT_GATEWAY') === null)
     bad('TOVARO_PAYMENT_GATEWAY', 'must be named in production: the sandbox takes no real money (name it only for a trial run)');
+  // picture addresses and share links are built on it; the local default would reach no phone
+  if (isProduction && optional(env, 'TOVARO_PUBLIC_URL') === null)
+    bad('TOVARO_PUBLIC_URL', 'is required in production (the address phones reach the service at, such as https://tovaro.example)');
 
   const version = text(env, 'TOVARO_APP_VERSION', '1.0.00');
   if (!/^\d+(\.\d+)*$/.test(version)) bad('TOVARO_APP_VERSION', `must be a version such as 1.0.00, got "${version}"`);

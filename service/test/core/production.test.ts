@@ -8,9 +8,14 @@ const production = { NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL:
 describe('production settings', () => {
   it('starts only when the payment gateway is named, since the sandbox takes no real money', () => {
     expect(() => loadSettings(production)).toThrow('Setting TOVARO_PAYMENT_GATEWAY must be named in production');
-    expect(loadSettings({ ...production, TOVARO_PAYMENT_GATEWAY: 'sandbox' }).paymentGateway).toBe('sandbox');
+    expect(loadSettings({ ...production, TOVARO_PAYMENT_GATEWAY: 'sandbox', TOVARO_PUBLIC_URL: 'https://tovaro.example' }).paymentGateway).toBe('sandbox');
     // development and tests keep the sandbox by default
     expect(loadSettings({}).paymentGateway).toBe('sandbox');
+  });
+
+  it('starts only with the public address, which every picture address and share link is built on', () => {
+    expect(() => loadSettings({ ...production, TOVARO_PAYMENT_GATEWAY: 'sandbox' })).toThrow('Setting TOVARO_PUBLIC_URL is required in production');
+    expect(loadSettings({ ...production, TOVARO_PAYMENT_GATEWAY: 'sandbox', TOVARO_PUBLIC_URL: 'https://tovaro.example/' }).publicUrl).toBe('https://tovaro.example');
   });
 });
 
