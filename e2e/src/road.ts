@@ -210,3 +210,18 @@ export async function back(page: Page): Promise<void> {
   await frame.locator('.nav-back, .own-bar__back, .order-head__back, .van-icon-arrow-left').filter({ visible: true }).first().click();
   await expect.poll(() => top(page).getAttribute('data-page')).not.toBe(before);
 }
+
+/** Waits until a page's text stops changing (its replies have arrived and its panels have opened). */
+export async function settled(scope: Locator, quietMs = 300, timeout = 10_000): Promise<void> {
+  const until = Date.now() + timeout;
+  let last = await flat(scope);
+  let since = Date.now();
+  while (Date.now() < until) {
+    await scope.page().waitForTimeout(100);
+    const now = await flat(scope);
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+  }
+}

@@ -1,5 +1,9 @@
 // Data set up behind the user interface, through the API and the operator's commands, for the steps a
 // test does not drive through the pages.
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 import type { ServiceClient } from './client.ts';
 import type { RunningService } from './service.ts';
@@ -79,4 +83,29 @@ export async function publishDemand(client: ServiceClient, renterToken: string, 
     renterToken,
   );
   return Number(id);
+}
+
+/**
+ * A private copy of the built app for one test file, so that a rebuild of app/dist while the test runs
+ * (several people work in one tree) cannot remove the page chunks the browser still has to load.
+ * Taken again while a build is half written (index.html naming files that are not there yet).
+ */
+export async function appSnapshot(): Promise<{ dir: string; remove(): void }> {
+  const source = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const dir = mkdtempSync(join(tmpdir(), 'tovaro-e2e-app-'));
+    try {
+      cpSync(source, dir, { recursive: true });
+      const index = readFileSync(join(dir, 'index.html'), 'utf8');
+      const assets = [...index.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]);
+      if (assets.length && assets.every((a) => existsSync(join(dir, a)))) {
+        return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+      }
+    } catch {
+      /* a build is under way: try again */
+    }
+    rmSync(dir, { recursive: true, force: true });
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  throw new Error('no complete build of the app in app/dist: run npm run build -w app');
 }

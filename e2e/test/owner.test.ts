@@ -5,11 +5,12 @@
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startService, tinyPng, type RunningService } from '../src/index.ts';
-import { activeTab, flat, menu, modal, noToast, onPage, open, pane, returningPhone, tap, text, toast, uploadPicture } from '../src/road.ts';
-import { EXCAVATOR, operator, pendingMachineIds, publishDemand } from '../src/setup.ts';
+import { activeTab, flat, menu, modal, noToast, onPage, open, pane, returningPhone, settled, tap, text, toast, uploadPicture } from '../src/road.ts';
+import { appSnapshot, EXCAVATOR, operator, pendingMachineIds, publishDemand } from '../src/setup.ts';
 import { certifiedOwner, certifyMachine } from '../src/steps.ts';
 
 let service: RunningService;
+let app: { dir: string; remove(): void };
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -17,7 +18,8 @@ let client: ServiceClient;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  service = await startService();
+  app = await appSnapshot();
+  service = await startService({ TOVARO_APP_DIST: app.dir });
   client = new ServiceClient(service.url);
   browser = await launchBrowser();
   context = await phoneContext(browser, service.url);
@@ -30,6 +32,7 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
   await service?.stop();
+  app?.remove();
 });
 
 test('an owner certifies a machine, takes a matched demand, serves it and settles with a voucher', async () => {
@@ -106,6 +109,7 @@ test('an owner certifies a machine, takes a matched demand, serves it and settle
   await client.ok('confirmPersonalOrder', { id: orderId }, renterToken);
   await tap(pane(orders, '1'), /深圳湾体育中心/);
   let detail = await onPage(page, '/supplierPages/pages/order/orderDetail');
+  await settled(detail);
   await text(detail, '开始服务').waitFor();
   await tap(detail.locator('.m-button, [role="button"]').filter({ hasText: '开始服务' }), '开始服务');
   await modal(page, { title: '开始服务', content: '您确定要开始服务吗?' }, '确认开始');
@@ -147,6 +151,7 @@ test('an owner certifies a machine, takes a matched demand, serves it and settle
   await tap(settle, '立即结算');
   await toast(page, '提交成功');
   detail = await onPage(page, '/supplierPages/pages/order/orderDetail');
+  await settled(detail);
   await expect.poll(() => flat(detail)).toContain('结算信息已核对,待用机方支付');
   expect(await flat(detail)).toContain('封闭结算2667.65元（待核对）');
   await noToast(page);
@@ -160,4 +165,4 @@ test('an owner certifies a machine, takes a matched demand, serves it and settle
   expect(await flat(pane(orders, '5'))).toContain('深圳湾体育中心');
   await snap(page, 'owner-13-done');
   expect(errors).toEqual([]);
-});
+}, 150_000);

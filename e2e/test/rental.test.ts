@@ -16,16 +16,18 @@ import {
   open,
   pane,
   returningPhone,
+  settled,
   rowValue,
   tap,
   text,
   toast,
   uploadPicture,
 } from '../src/road.ts';
-import { operator, pendingMachineIds, pendingWithdrawalIds } from '../src/setup.ts';
+import { appSnapshot, operator, pendingMachineIds, pendingWithdrawalIds } from '../src/setup.ts';
 import { certifiedOwner, certifiedRenter, certifyMachine, publishThroughApp } from '../src/steps.ts';
 
 let service: RunningService;
+let app: { dir: string; remove(): void };
 let browser: Browser;
 let client: ServiceClient;
 const contexts: BrowserContext[] = [];
@@ -44,7 +46,8 @@ async function phone(name: string): Promise<Page> {
 }
 
 beforeAll(async () => {
-  service = await startService();
+  app = await appSnapshot();
+  service = await startService({ TOVARO_APP_DIST: app.dir });
   client = new ServiceClient(service.url);
   browser = await launchBrowser();
   renter = await phone('renter');
@@ -54,6 +57,7 @@ afterAll(async () => {
   for (const c of contexts) await c.close();
   await browser?.close();
   await service?.stop();
+  app?.remove();
 });
 
 const RENTER_ORDERS = '/pages/order/index';
@@ -128,6 +132,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   renterTab = await listTab(renter, RENTER_ORDERS, 0, '待确认', /待确认.*确认接单/);
   await tap(renterTab, /深圳湾体育中心/);
   let renterDetail = await onPage(renter, '/pages/order/orderDetail');
+  await settled(renterDetail);
   await expect.poll(() => flat(renterDetail)).toMatch(/接单机主.+\(\d+(\.\d+)?分\)/);
   expect(await flat(renterDetail)).toContain('确认时间待确定');
   await tap(renterDetail, '确认接单');
@@ -140,6 +145,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   await tap(confirm, '确定');
   await toast(renter, '确认订单成功');
   renterDetail = await onPage(renter, '/pages/order/orderDetail');
+  await settled(renterDetail);
   await text(renterDetail, '开始服务').waitFor();
   await noToast(renter);
   await snap(renter, 'rental-07-renter-confirmed');
@@ -152,6 +158,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   // The owner begins the service.
   await tap(pane(await onPage(owner, OWNER_ORDERS), 2), /深圳湾体育中心/);
   let ownerDetail = await onPage(owner, '/supplierPages/pages/order/orderDetail');
+  await settled(ownerDetail);
   await tap(ownerDetail.locator('.m-button').filter({ hasText: '开始服务' }), '开始服务');
   await modal(owner, { title: '开始服务', content: '您确定要开始服务吗?' }, '确认开始');
   await toast(owner, '开始服务成功');
@@ -164,6 +171,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   // The renter ends it.
   await tap(pane(await onPage(renter, RENTER_ORDERS), 3), /深圳湾体育中心/);
   renterDetail = await onPage(renter, '/pages/order/orderDetail');
+  await settled(renterDetail);
   await tap(renterDetail.locator('.m-button').filter({ hasText: '结束服务' }), '结束服务');
   await modal(renter, { title: '结束服务', content: '您确定要结束服务吗?' }, '确认结束');
   await toast(renter, '结束服务成功');
@@ -180,6 +188,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   // The owner settles with a voucher, to be paid online: (130 + 20) × 16 h + 500 + 100 − 12.35.
   await tap(ownerPaying, /深圳湾体育中心/);
   ownerDetail = await onPage(owner, '/supplierPages/pages/order/orderDetail');
+  await settled(ownerDetail);
   await tap(ownerDetail, '我要结算');
   const settle = await onPage(owner, '/supplierPages/pages/order/orderSettlement');
   await settle.getByPlaceholder('请输入结算计量时长').fill('16');
@@ -198,6 +207,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   await tap(settle, '立即结算');
   await toast(owner, '提交成功');
   ownerDetail = await onPage(owner, '/supplierPages/pages/order/orderDetail');
+  await settled(ownerDetail);
   await expect.poll(() => flat(ownerDetail)).toContain('结算信息已核对,待用机方支付');
   await noToast(owner);
   await listTab(owner, OWNER_ORDERS, 3, '待付款', /待付款/);
@@ -206,6 +216,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   let renterPaying = await listTab(renter, RENTER_ORDERS, 3, '待付款', /待付款.*立即付款/);
   await tap(renterPaying, /深圳湾体育中心/);
   renterDetail = await onPage(renter, '/pages/order/orderDetail');
+  await settled(renterDetail);
   await expect.poll(() => flat(renterDetail)).toContain('封闭结算2987.65元（待核对）');
   await tap(renterDetail.locator('.m-button').filter({ hasText: '立即付款' }), '立即付款');
   const pay = await onPage(renter, '/pages/order/orderPay');
@@ -214,6 +225,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   await modal(renter, { title: '支付', content: '您确定向机主支付2987.65元' }, '确认');
   await toast(renter, '支付成功');
   renterDetail = await onPage(renter, '/pages/order/orderDetail');
+  await settled(renterDetail);
   await noToast(renter);
   await snap(renter, 'rental-11-renter-paid');
 
@@ -231,6 +243,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   await modal(renter, { title: '评价', content: '您确定评价该订单吗？' }, '确认');
   await toast(renter, '评价成功');
   renterDetail = await onPage(renter, '/pages/order/orderDetail');
+  await settled(renterDetail);
   await expect.poll(() => flat(renterDetail)).toContain('评论已评价');
   await noToast(renter);
   await snap(renter, 'rental-12-renter-evaluated');
@@ -241,6 +254,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   const ownerDone = await listTab(owner, OWNER_ORDERS, 4, '已完成', /已完成/);
   await tap(ownerDone, /深圳湾体育中心/);
   ownerDetail = await onPage(owner, '/supplierPages/pages/order/orderDetail');
+  await settled(ownerDetail);
   await expect.poll(() => flat(ownerDetail)).toContain('评论已评价');
   await tap(ownerDetail, '已评价');
   const ownerEvaluation = await onPage(owner, '/supplierPages/pages/order/orderEvaluation');
@@ -306,4 +320,4 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   await expect.poll(() => flat(records)).toContain('￥100');
   await snap(owner, 'rental-16-owner-records');
   expect(errors).toEqual([]);
-});
+}, 180_000);

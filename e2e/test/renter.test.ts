@@ -4,11 +4,12 @@
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startService, type RunningService } from '../src/index.ts';
-import { activeTab, back, flat, modal, noToast, onPage, open, pane, returningPhone, tap, text, toast, top } from '../src/road.ts';
-import { EXCAVATOR, ownerWithMachine } from '../src/setup.ts';
+import { activeTab, back, flat, modal, noToast, onPage, open, pane, returningPhone, settled, tap, text, toast, top } from '../src/road.ts';
+import { appSnapshot, EXCAVATOR, ownerWithMachine } from '../src/setup.ts';
 import { certifiedRenter, publishThroughApp } from '../src/steps.ts';
 
 let service: RunningService;
+let app: { dir: string; remove(): void };
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -16,7 +17,8 @@ let client: ServiceClient;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  service = await startService();
+  app = await appSnapshot();
+  service = await startService({ TOVARO_APP_DIST: app.dir });
   client = new ServiceClient(service.url);
   browser = await launchBrowser();
   context = await phoneContext(browser, service.url);
@@ -29,6 +31,7 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
   await service?.stop();
+  app?.remove();
 });
 
 /** The figure above a caption of the home's statistics row. */
@@ -86,6 +89,7 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
   await expect.poll(() => flat(pane(orders, '1'))).toContain('待确认');
   await tap(pane(orders, '1'), '确认接单');
   let detail = await onPage(page, '/pages/order/orderDetail');
+  await settled(detail);
   await text(detail, '确认接单').waitFor();
   await snap(page, 'renter-8-taken');
   await tap(detail, '确认接单');
@@ -95,6 +99,7 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
   await tap(confirm, '确定');
   await toast(page, '确认订单成功');
   detail = await onPage(page, '/pages/order/orderDetail');
+  await settled(detail);
   await text(detail, '开始服务').waitFor();
   await noToast(page);
   await snap(page, 'renter-9-confirmed');
@@ -128,6 +133,7 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
   await modal(page, { title: '支付', content: '您确定向机主支付3500.00元' }, '确认');
   await toast(page, '支付成功');
   detail = await onPage(page, '/pages/order/orderDetail');
+  await settled(detail);
   await text(detail, '立即评价').waitFor();
   await noToast(page);
   await snap(page, 'renter-12-paid');
@@ -156,6 +162,7 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
   await modal(page, { title: '评价' }, '确认');
   await toast(page, '评价成功');
   detail = await onPage(page, '/pages/order/orderDetail');
+  await settled(detail);
   await expect.poll(() => flat(detail)).toContain('评论已评价');
   expect(await detail.getByText('立即评价', { exact: true }).filter({ visible: true }).count()).toBe(0);
   await noToast(page);
@@ -172,4 +179,4 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
   expect(await flat(pane(orders, '5'))).toContain('已完成');
   await snap(page, 'renter-15-done');
   expect(errors).toEqual([]);
-});
+}, 150_000);
