@@ -43,7 +43,7 @@ export function textList(json: string, message: string, maxItems: number): strin
   } catch {
     throw new Refusal(message);
   }
-  if (!Array.isArray(v) || v.length > maxItems || !v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= 500))
+  if (!Array.isArray(v) || v.length > maxItems || !v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= 500 && !x.includes('\u0000')))
     throw new Refusal(message);
   return v as string[];
 }

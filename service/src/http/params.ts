@@ -1,5 +1,7 @@
-// The schema check turns "1e400" into Infinity and "2147483648" into a whole number; neither is an
-// id, a page or a count, and the database would fail on them instead of refusing them.
+// What the parameter schemas let through but no row can hold: the schema check turns "1e400" into
+// Infinity and "2147483648" into a whole number, neither of them an id, a page or a count; and a text
+// may carry the character U+0000, which PostgreSQL refuses to store or compare. The database would
+// fail on them instead of refusing them.
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from './handler.ts';
 import { Code } from './envelope.ts';
@@ -11,10 +13,11 @@ interface PropertySchema {
   type?: string;
 }
 
-/** The first numeric parameter out of range, as the refusal names it; null when all fit. */
-export function numberProblem(properties: Record<string, PropertySchema>, values: Record<string, unknown>): string | null {
+/** The first parameter out of range, as the refusal names it; null when all fit. */
+export function parameterProblem(properties: Record<string, PropertySchema>, values: Record<string, unknown>): string | null {
   for (const [name, prop] of Object.entries(properties)) {
     const v = values[name];
+    if (typeof v === 'string' && v.includes('\u0000')) return `请求参数有误：${name} 含有无效字符`;
     if (typeof v !== 'number') continue;
     if (prop.type === 'number' && !Number.isFinite(v)) return `请求参数有误：${name} 格式不正确`;
     if (prop.type !== 'integer') continue;
@@ -26,14 +29,14 @@ export function numberProblem(properties: Record<string, PropertySchema>, values
   return null;
 }
 
-/** Refuses, after the schema check, a numeric parameter that no row or rule could hold. */
-export function installNumberCheck(app: FastifyInstance) {
+/** Refuses, after the schema check, a parameter that no row or rule could hold. */
+export function installParameterCheck(app: FastifyInstance) {
   app.addHook('preHandler', async (req) => {
     const schema = req.routeOptions.schema as { querystring?: unknown; body?: unknown } | undefined;
     const part = (req.method === 'GET' ? schema?.querystring : schema?.body) as { properties?: Record<string, PropertySchema> } | undefined;
     const values = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
     if (!part?.properties || !values || typeof values !== 'object') return;
-    const problem = numberProblem(part.properties, values);
+    const problem = parameterProblem(part.properties, values);
     if (problem) throw new Refusal(problem, Code.invalid);
   });
 }
