@@ -1,5 +1,5 @@
 // Picking the machine: the common-machines wall and the full type tree.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { bus } from '@/platform/bus';
 import { installFakes, mountPage, signIn } from '@/platform/testing';
 import YMachineTypeSelect from '@/components/orvane/y-machine-type-select/y-machine-type-select.vue';
@@ -139,29 +139,50 @@ describe('full type tree', () => {
     expect(entries[2].classes()).toContain('all-machine__entry--active');
   });
 
-  it('measures the sections in page order when the common machines arrive last', async () => {
-    const { fakeApi, settle } = installFakes();
+  /** The tree with its sections laid out at these tops (by heading), the common machines arriving last. */
+  async function treeLaidOut(layout: Record<string, number>) {
+    const fakes = installFakes();
     signIn(2);
-    const layout: Record<string, number> = { 常用机械: 0, 挖掘设备: 200, 起重设备: 500 };
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const heading = this.querySelector?.('.all-machine__heading')?.textContent ?? '';
       return { top: layout[heading] ?? 0 } as DOMRect;
     });
-    try {
-      const common = fakeApi.hold('commonMachine');
-      fakeApi.reply('machineType', { content: { list: groups } });
-      const { wrapper } = await mountPage('/pages/create/allMachine');
-      await settle();
-      common.resolve({ content: { list: [excavator] } });
-      await settle();
-      const pane = wrapper.find('.all-machine__pane').element as HTMLElement;
-      const scrollTo = vi.fn();
-      pane.scrollTo = scrollTo as never;
-      await wrapper.findAll('.all-machine__entry')[2].trigger('click');
-      expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: 500 }));
-    } finally {
-      rect.mockRestore();
-    }
+    onTestFinished(() => rect.mockRestore());
+    const common = fakes.fakeApi.hold('commonMachine');
+    fakes.fakeApi.reply('machineType', { content: { list: groups } });
+    const { wrapper } = await mountPage('/pages/create/allMachine');
+    await fakes.settle();
+    common.resolve({ content: { list: [excavator] } });
+    await fakes.settle();
+    const pane = wrapper.find('.all-machine__pane').element as HTMLElement;
+    const scrollTo = vi.fn();
+    pane.scrollTo = scrollTo as never;
+    return { wrapper, pane, scrollTo, settle: fakes.settle };
+  }
+
+  it('measures the sections in page order when the common machines arrive last', async () => {
+    const { wrapper, scrollTo } = await treeLaidOut({ 常用机械: 0, 挖掘设备: 200, 起重设备: 500 });
+    await wrapper.findAll('.all-machine__entry')[2].trigger('click');
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: 500 }));
+  });
+
+  it('the tapped entry stays highlighted while the pane travels to it; scrolling by hand moves it on', async () => {
+    const { wrapper, pane } = await treeLaidOut({ 常用机械: 0, 挖掘设备: 200, 起重设备: 500 });
+    const entries = wrapper.findAll('.all-machine__entry');
+    const scrollPane = async (top: number) => {
+      pane.scrollTop = top;
+      await wrapper.find('.all-machine__pane').trigger('scroll');
+      await new Promise((r) => setTimeout(r, 30));
+    };
+    const active = () => entries.findIndex((e) => e.classes('all-machine__entry--active'));
+    await entries[1].trigger('click');
+    await scrollPane(100);
+    expect(active()).toBe(1);
+    await scrollPane(200);
+    expect(active()).toBe(1);
+    await wrapper.find('.all-machine__pane').trigger('touchstart');
+    await scrollPane(600);
+    expect(active()).toBe(2);
   });
 
   it('the probe line and the centring rule', () => {
