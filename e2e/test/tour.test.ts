@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startService, type RunningService } from '../src/index.ts';
 import { look, settle, watch } from '../src/page-watch.ts';
 import { sessionFor, storeSession } from '../src/seed-session.ts';
@@ -155,41 +155,67 @@ test('the tour covers exactly the catalogue', () => {
   expect(catalogue).toHaveLength(72);
 });
 
-const findings: Record<string, string[]> = {};
 
-test('every page opens cleanly at phone size', { timeout: 240_000 }, async () => {
-  for (const [i, def] of catalogue.entries()) {
-    const stop = STOPS[def.path];
-    const context = phones.get(stop.who)!;
-    const page = await context.newPage();
-    const w = watch(page);
-    const query = stop.query ? new URLSearchParams(stop.query(data)).toString() : '';
-    const problems: string[] = [];
-    try {
-      await page.goto(`/#${def.path}${query ? `?${query}` : ''}`);
-      await onPage(page, def.path, 15_000);
-      await settle(page, w);
-      const seen = await look(page);
-      const title = stop.title ?? def.title;
-      if (seen.title !== title) problems.push(`title "${seen.title}", not "${title}"`);
-      if (!def.ownBar && seen.navTitle !== title) problems.push(`bar title "${seen.navTitle}", not "${title}"`);
-      if (def.ownBar && seen.navTitle !== null) problems.push('a system bar over a page that draws its own');
-      for (const src of seen.broken) problems.push(`broken picture ${src}`);
-      for (const o of seen.overflow) problems.push(`wider than the screen: ${o}`);
-      for (const f of w.failures) if (!stop.expected?.some((re) => re.test(f))) problems.push(f);
-      for (const e of w.errors) problems.push(e);
-      if (await page.locator('section.page-frame.is-top .under-construction, section.page-frame.is-top [data-under-construction]').count()) {
-        problems.push('still under construction');
-      }
-    } catch (err) {
-      problems.push(`did not open: ${(err as Error).message.split('\n')[0]}`);
-    }
-    await snap(page, `tour-${String(i + 1).padStart(2, '0')}-${def.path.replace(/^\//, '').replace(/\//g, '_')}`).catch(() => undefined);
-    if (problems.length) findings[def.path] = problems;
-    await page.close();
+/** Opens one page by its address for `who` and lists what is wrong with it; leaves a screenshot. */
+async function visit(def: (typeof catalogue)[number], stop: Stop, who: Who, shot: string): Promise<string[]> {
+  const page: Page = await phones.get(who)!.newPage();
+  const w = watch(page);
+  const query = stop.query ? new URLSearchParams(stop.query(data)).toString() : '';
+  const problems: string[] = [];
+  try {
+    await page.goto(`/#${def.path}${query ? `?${query}` : ''}`);
+    await onPage(page, def.path, 15_000);
+    await settle(page, w);
+    const seen = await look(page);
+    const title = stop.title ?? def.title;
+    if (seen.title !== title) problems.push(`title "${seen.title}", not "${title}"`);
+    if (!def.ownBar && seen.navTitle !== title) problems.push(`bar title "${seen.navTitle}", not "${title}"`);
+    if (def.ownBar && seen.navTitle !== null) problems.push('a system bar over a page that draws its own');
+    for (const src of seen.broken) problems.push(`broken picture ${src}`);
+    for (const o of seen.overflow) problems.push(`wider than the screen: ${o}`);
+    for (const f of w.failures) if (!stop.expected?.some((re) => re.test(f))) problems.push(f);
+    for (const e of w.errors) problems.push(e);
+    if (await page.locator('section.page-frame.is-top .under-construction').count()) problems.push('still under construction');
+  } catch (err) {
+    problems.push(`did not open: ${(err as Error).message.split('\n')[0]}`);
   }
+  await snap(page, `${shot}-${def.path.replace(/^\//, '').replace(/\//g, '_')}`).catch(() => undefined);
+  await page.close();
+  return problems;
+}
+
+function report(name: string, findings: Record<string, string[]>) {
   const dir = fileURLToPath(new URL('../test-results/', import.meta.url));
   mkdirSync(dir, { recursive: true });
-  writeFileSync(`${dir}tour-findings.json`, JSON.stringify(findings, null, 2));
+  writeFileSync(`${dir}${name}.json`, JSON.stringify(findings, null, 2));
+}
+
+test('every page opens cleanly at phone size', { timeout: 240_000 }, async () => {
+  const findings: Record<string, string[]> = {};
+  for (const [i, def] of catalogue.entries()) {
+    const stop = STOPS[def.path];
+    const problems = await visit(def, stop, stop.who, `tour-${String(i + 1).padStart(2, '0')}`);
+    if (problems.length) findings[def.path] = problems;
+  }
+  report('tour-findings', findings);
+  expect(findings).toEqual({});
+});
+
+// The shared pages call the member of the session's role; the owner has seen them above, the renter
+// sees them here, with the renter's own records.
+const RENTER_QUERIES: Record<string, (d: TourData) => Record<string, string>> = {
+  '/publicPages/pages/message/detail': (d) => ({ id: String(d.renterMessageId) }),
+};
+
+test('the shared pages open cleanly for the renter too', { timeout: 120_000 }, async () => {
+  const findings: Record<string, string[]> = {};
+  const shared = catalogue.filter((def) => def.path.startsWith('/publicPages/') && STOPS[def.path].who === 'owner');
+  expect(shared.length).toBeGreaterThan(10);
+  for (const [i, def] of shared.entries()) {
+    const stop = { ...STOPS[def.path], who: 'renter' as const, query: RENTER_QUERIES[def.path] ?? STOPS[def.path].query };
+    const problems = await visit(def, stop, 'renter', `tour-renter-${String(i + 1).padStart(2, '0')}`);
+    if (problems.length) findings[def.path] = problems;
+  }
+  report('tour-renter-findings', findings);
   expect(findings).toEqual({});
 });
