@@ -1,6 +1,6 @@
 // What the parameter schemas let through but no row can hold: the schema check turns "1e400" into
 // Infinity and "2147483648" into a whole number, neither of them an id, a page or a count; and a text
-// may carry the character U+0000, which PostgreSQL refuses to store or compare. The database would
+// to be kept may carry the character U+0000, which PostgreSQL refuses to store. The database would
 // fail on them instead of refusing them.
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from './handler.ts';
@@ -14,10 +14,10 @@ interface PropertySchema {
 }
 
 /** The first parameter out of range, as the refusal names it; null when all fit. */
-export function parameterProblem(properties: Record<string, PropertySchema>, values: Record<string, unknown>): string | null {
+export function parameterProblem(properties: Record<string, PropertySchema>, values: Record<string, unknown>, stored: boolean): string | null {
   for (const [name, prop] of Object.entries(properties)) {
     const v = values[name];
-    if (typeof v === 'string' && v.includes('\u0000')) return `请求参数有误：${name} 含有无效字符`;
+    if (stored && typeof v === 'string' && v.includes('\u0000')) return `请求参数有误：${name} 含有无效字符`;
     if (typeof v !== 'number') continue;
     if (prop.type === 'number' && !Number.isFinite(v)) return `请求参数有误：${name} 格式不正确`;
     if (prop.type !== 'integer') continue;
@@ -36,7 +36,8 @@ export function installParameterCheck(app: FastifyInstance) {
     const part = (req.method === 'GET' ? schema?.querystring : schema?.body) as { properties?: Record<string, PropertySchema> } | undefined;
     const values = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
     if (!part?.properties || !values || typeof values !== 'object') return;
-    const problem = parameterProblem(part.properties, values);
+    // what a POST sends is kept; a GET only looks (a search for odd text simply finds nothing)
+    const problem = parameterProblem(part.properties, values, req.method !== 'GET');
     if (problem) throw new Refusal(problem, Code.invalid);
   });
 }
