@@ -198,4 +198,20 @@ describe('odd parameters on every operation', () => {
     }
     expect(problems).toEqual([]);
   }, 300_000);
+
+  it('refuses every owner call to a renter and every renter call to an owner, and every signed-in call to a visitor', async () => {
+    const wrong: string[] = [];
+    for (const name of names) {
+      const op = (operations as Record<string, Operation>)[name];
+      if (op.access === 'anyone') continue;
+      const params = Object.fromEntries(fieldsOf(op).map((f) => [f, baseline[f] ?? '1']));
+      const expect43001 = JSON.parse((await send(op, params, undefined)).body).code;
+      if (expect43001 !== 43001) wrong.push(`${name} signed out: ${expect43001}`);
+      const other = op.access === 'owner' ? tokens.renter : op.access === 'renter' ? tokens.owner : undefined;
+      if (!other) continue;
+      const env = JSON.parse((await send(op, params, other)).body);
+      if (env.code !== 40003 || !CJK.test(env.message)) wrong.push(`${name} in the other role: ${env.code} ${env.message}`);
+    }
+    expect(wrong).toEqual([]);
+  });
 });
