@@ -319,5 +319,10 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   const records = await open(owner, '/publicPages/pages/user_account/recording');
   await expect.poll(() => flat(records)).toContain('￥100');
   await snap(owner, 'rental-16-owner-records');
+  // The wallet: the balance less the withdrawal, and the bills of the order.
+  const wallet = await open(owner, '/publicPages/pages/user_account/index');
+  await expect.poll(async () => Number(await wallet.locator('.wallet__amount').innerText())).toBeCloseTo(balance - 100, 2);
+  await expect.poll(() => flat(wallet)).toContain('流水编号：');
+  await snap(owner, 'rental-17-owner-wallet');
   expect(errors).toEqual([]);
 }, 180_000);
