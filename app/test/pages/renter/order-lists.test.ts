@@ -60,6 +60,16 @@ describe('order tabs', () => {
     expect(fakes.fakeApi.calls('getYjfZzOrderList')).toHaveLength(2);
   });
 
+  it('a tab tapped before the first load stays shown and is the one loaded', async () => {
+    const fakes = installFakes();
+    fakes.fakeApi.reply('getYjfZzOrderList', () => ({ content: { list: [], rows: 0 } }));
+    const { wrapper } = await openOrders(fakes);
+    await wrapper.findAll('.van-tab')[2].trigger('click');
+    await afterDelay(fakes);
+    expect(wrapper.find('.van-tab--active').text()).toBe('服务中');
+    expect(fakes.fakeApi.calls('getYjfZzOrderList')).toEqual([{ type: '3', page: '1' }]);
+  });
+
   it('pages on reaching the bottom, one load at a time, until `rows`; a refused tab shows "暂无订单"', async () => {
     const fakes = installFakes();
     const first = Array.from({ length: 10 }, (_, i) => order(i + 1, '11'));
