@@ -75,7 +75,7 @@ async function listTab(page: Page, path: string, position: number, title: string
   return tab;
 }
 
-/** The road's own marks in a card: the site and the estimate of this demand. */
+/** The road's demand as its card shows it: 3 shifts and the estimate 8 × (130 + 20) × 3 + 500. */
 const CARD = /【台班订单】预计租期3台班预计4100\.00元/;
 
 test('the whole rental: certify, publish, take, confirm, serve, settle, pay, evaluate, withdraw', async () => {
