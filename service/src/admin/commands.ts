@@ -66,6 +66,33 @@ const certsName: AdminCommand = {
   },
 };
 
+/**
+ * A "<thing>:remove <id>" command: removes one row by id and refuses an id that names none. The
+ * rows the public catalogue caches drop that cache, so the app sees the removal at once.
+ */
+function removeById(o: {
+  name: string;
+  help: string;
+  table: 'banners' | 'headlines' | 'problems';
+  /** what one row is called in the messages, lower case: "help entry" */
+  noun: string;
+  cached: boolean;
+}): AdminCommand {
+  const Noun = o.noun[0].toUpperCase() + o.noun.slice(1);
+  return {
+    name: o.name,
+    args: '<id>',
+    help: o.help,
+    async run(ctx, args) {
+      const id = wholeNumber(args[0], 'id');
+      const r = await ctx.db.deleteFrom(o.table).where('id', '=', id).executeTakeFirst();
+      if (Number(r.numDeletedRows) !== 1) throw new Error(`no ${o.noun} #${id}`);
+      if (o.cached) dropCatalogueCache(ctx.db);
+      ctx.out(`${Noun} #${id} removed.`);
+    },
+  };
+}
+
 const bannersList: AdminCommand = {
   name: 'banners:list',
   args: '',
@@ -99,18 +126,7 @@ const bannersAdd: AdminCommand = {
   },
 };
 
-const bannersRemove: AdminCommand = {
-  name: 'banners:remove',
-  args: '<id>',
-  help: 'remove a banner',
-  async run(ctx, args) {
-    const id = wholeNumber(args[0], 'id');
-    const r = await ctx.db.deleteFrom('banners').where('id', '=', id).executeTakeFirst();
-    if (Number(r.numDeletedRows) !== 1) throw new Error(`no banner #${id}`);
-    dropCatalogueCache(ctx.db);
-    ctx.out(`Banner #${id} removed.`);
-  },
-};
+const bannersRemove = removeById({ name: 'banners:remove', help: 'remove a banner', table: 'banners', noun: 'banner', cached: true });
 
 const headlinesList: AdminCommand = {
   name: 'headlines:list',
@@ -142,18 +158,7 @@ const headlinesAdd: AdminCommand = {
   },
 };
 
-const headlinesRemove: AdminCommand = {
-  name: 'headlines:remove',
-  args: '<id>',
-  help: 'remove a headline',
-  async run(ctx, args) {
-    const id = wholeNumber(args[0], 'id');
-    const r = await ctx.db.deleteFrom('headlines').where('id', '=', id).executeTakeFirst();
-    if (Number(r.numDeletedRows) !== 1) throw new Error(`no headline #${id}`);
-    dropCatalogueCache(ctx.db);
-    ctx.out(`Headline #${id} removed.`);
-  },
-};
+const headlinesRemove = removeById({ name: 'headlines:remove', help: 'remove a headline', table: 'headlines', noun: 'headline', cached: true });
 
 const roleOf = (s: string) => {
   const m: Record<string, number> = { both: 0, owner: 1, renter: 2 };
@@ -192,17 +197,7 @@ const faqAdd: AdminCommand = {
   },
 };
 
-const faqRemove: AdminCommand = {
-  name: 'faq:remove',
-  args: '<id>',
-  help: 'remove a help entry',
-  async run(ctx, args) {
-    const id = wholeNumber(args[0], 'id');
-    const r = await ctx.db.deleteFrom('problems').where('id', '=', id).executeTakeFirst();
-    if (Number(r.numDeletedRows) !== 1) throw new Error(`no help entry #${id}`);
-    ctx.out(`Help entry #${id} removed.`);
-  },
-};
+const faqRemove = removeById({ name: 'faq:remove', help: 'remove a help entry', table: 'problems', noun: 'help entry', cached: false });
 
 const agreementsList: AdminCommand = {
   name: 'agreements:list',
