@@ -5,7 +5,7 @@
 import type { ServiceClient } from './client.ts';
 import type { RunningService } from './service.ts';
 import { profileOf, sessionFor, type Session } from './seed-session.ts';
-import { EXCAVATOR, SHENZHEN, operator, ownerWithMachine, pendingMachineIds, publishDemand } from './setup.ts';
+import { EXCAVATOR, machineCertification, operator, ownerWithMachine, pendingMachineIds, publishDemand } from './setup.ts';
 
 export const PAY_PASSWORD = '135790';
 
@@ -54,29 +54,6 @@ export function withCheckDigit(body: string): string {
   return body + String((10 - (sum % 10)) % 10);
 }
 const listOf = (content: unknown): Row[] => ((content as { list?: Row[] } | null)?.list ?? []) as Row[];
-
-export async function machineCertification(client: ServiceClient, token: string, brand: string): Promise<void> {
-  const photos = await Promise.all(Array.from({ length: 5 }, () => client.upload(token)));
-  const [front, side, panorama, certificate, report] = photos.map((p) => p.url);
-  await client.ok(
-    'authenticateDevice',
-    {
-      mt_id: EXCAVATOR.mt_id,
-      cid: String(SHENZHEN),
-      szdj: '140',
-      yzdj: '900',
-      mechanical_front: front,
-      mechanical_side: side,
-      mechanical_panorama: panorama,
-      compliance_certificate: certificate,
-      examining_report: report,
-      delivery_time: Math.floor(Date.UTC(2021, 5, 1) / 1000),
-      equipment_brand: brand,
-      explanation: '保养及时，操作手经验丰富',
-    },
-    token,
-  );
-}
 
 export async function seedTour(service: RunningService, client: ServiceClient, mobiles: { owner: string; renter: string }): Promise<TourData> {
   // The owner: certified, named, one machine approved and a second one rejected.

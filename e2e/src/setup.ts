@@ -32,10 +32,13 @@ export async function pendingWithdrawalIds(service: RunningService): Promise<num
   return [...out.matchAll(/^#(\d+)\s/gm)].map((m) => Number(m[1]));
 }
 
-/** A certified owner in Shenzhen with one approved excavator on the shelf; returns the session token. */
-export async function ownerWithMachine(service: RunningService, client: ServiceClient, mobile: string): Promise<string> {
-  const token = await client.signIn(mobile);
-  await client.certify(token, 'owner', [SHENZHEN]);
+/** A machine certification of the excavator in Shenzhen with five fresh photos, sent through the API. */
+export async function machineCertification(
+  client: ServiceClient,
+  token: string,
+  brand: string,
+  { delivered = Date.UTC(2021, 5, 1), explanation = '保养及时，操作手经验丰富' } = {},
+): Promise<void> {
   const photos = await Promise.all(Array.from({ length: 5 }, () => client.upload(token)));
   const [front, side, panorama, certificate, report] = photos.map((p) => p.url);
   await client.ok(
@@ -50,12 +53,19 @@ export async function ownerWithMachine(service: RunningService, client: ServiceC
       mechanical_panorama: panorama,
       compliance_certificate: certificate,
       examining_report: report,
-      delivery_time: Math.floor(Date.UTC(2020, 0, 1) / 1000),
-      equipment_brand: '三一',
-      explanation: '车况良好',
+      delivery_time: Math.floor(delivered / 1000),
+      equipment_brand: brand,
+      explanation,
     },
     token,
   );
+}
+
+/** A certified owner in Shenzhen with one approved excavator on the shelf; returns the session token. */
+export async function ownerWithMachine(service: RunningService, client: ServiceClient, mobile: string): Promise<string> {
+  const token = await client.signIn(mobile);
+  await client.certify(token, 'owner', [SHENZHEN]);
+  await machineCertification(client, token, '三一', { delivered: Date.UTC(2020, 0, 1), explanation: '车况良好' });
   const [id] = await pendingMachineIds(service);
   await operator(service, 'machines:approve', String(id));
   return token;

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startService, tinyPng, type RunningService } from '../src/index.ts';
 import { chooseSide, menu, modal, noToast, onPage, open, returningPhone, signInThroughApp, tap, text, toast, top, uploadPicture } from '../src/road.ts';
-import { operator, pendingMachineIds, publishDemand } from '../src/setup.ts';
-import { machineCertification, withCheckDigit } from '../src/seed-tour.ts';
+import { machineCertification, operator, pendingMachineIds, publishDemand } from '../src/setup.ts';
+import { withCheckDigit } from '../src/seed-tour.ts';
 import { sessionFor } from '../src/seed-session.ts';
 
 let service: RunningService;
