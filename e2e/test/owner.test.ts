@@ -3,37 +3,24 @@
 // demand from the matched orders, serves it and settles it with a voucher. The renter's side is played
 // through the API.
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startService, tinyPng, type RunningService } from '../src/index.ts';
-import { activeTab, flat, menu, modal, noToast, onPage, open, pane, returningPhone, settled, tap, text, toast, uploadPicture } from '../src/road.ts';
-import { appSnapshot, EXCAVATOR, operator, pendingMachineIds, publishDemand } from '../src/setup.ts';
+import type { Page } from 'playwright-core';
+import { newMobile, snap, tinyPng, type RunningService, type ServiceClient } from '../src/index.ts';
+import { activeTab, flat, menu, modal, noToast, onPage, open, pane, settled, tap, text, toast, uploadPicture } from '../src/road.ts';
+import { EXCAVATOR, operator, pendingMachineIds, publishDemand } from '../src/setup.ts';
+import { startPhoneRun, type PhoneRun } from '../src/phone-run.ts';
 import { certifiedOwner, certifyMachine } from '../src/steps.ts';
 
+let run: PhoneRun | undefined;
 let service: RunningService;
-let app: { dir: string; remove(): void };
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
 let client: ServiceClient;
+let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  app = await appSnapshot();
-  service = await startService({ TOVARO_APP_DIST: app.dir });
-  client = new ServiceClient(service.url);
-  browser = await launchBrowser();
-  context = await phoneContext(browser, service.url);
-  await returningPhone(context);
-  page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(String(e)));
-  if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('[console]', m.type(), m.text()));
+  run = await startPhoneRun(errors);
+  ({ service, client, page } = run);
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await service?.stop();
-  app?.remove();
-});
+afterAll(() => run?.close());
 
 test('an owner certifies a machine, takes a matched demand, serves it and settles with a voucher', async () => {
   onTestFailed(async () => {
