@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { extname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -162,6 +163,37 @@ function firstPagePreload(): Plugin {
   };
 }
 
+/**
+ * The kit's icon font leaves the stylesheet and becomes a file the app asks for once the first
+ * screen has loaded: inside the stylesheet its 25 kB travel ahead of the first page's code.
+ */
+const iconCss = readFileSync(`${vantRoot}icon/index.css`, 'utf8');
+const ICON_FONT_FACE = /@font-face\{[^}]*\}/;
+const iconFontData = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(ICON_FONT_FACE.exec(iconCss)?.[0] ?? '')?.[1];
+const iconFont = iconFontData ? Buffer.from(iconFontData, 'base64') : undefined;
+const ICON_FONT_FILE = iconFont ? `assets/vant-icon-${createHash('sha256').update(iconFont).digest('hex').slice(0, 8)}.woff2` : '';
+
+function iconFontLater(): Plugin {
+  return {
+    name: 'tovaro-icon-font-later',
+    enforce: 'pre',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (!iconFont || req.url?.split('?')[0] !== `/${ICON_FONT_FILE}`) return next();
+        res.setHeader('content-type', 'font/woff2');
+        res.end(iconFont);
+      });
+    },
+    transform(code, id) {
+      if (!iconFont || !id.split('?')[0].endsWith('/vant/es/icon/index.css')) return null;
+      return { code: code.replace(ICON_FONT_FACE, ''), map: null };
+    },
+    generateBundle() {
+      if (iconFont) this.emitFile({ type: 'asset', fileName: ICON_FONT_FILE, source: iconFont });
+    },
+  };
+}
+
 /** Text files of the build also as .gz and .br beside them, so the service sends them compressed without work per request. */
 function precompress(): Plugin {
   let outDir = '';
@@ -187,7 +219,8 @@ const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), firstPagePreload(), precompress()],
+  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), firstPagePreload(), iconFontLater(), precompress()],
+  define: { __ICON_FONT__: JSON.stringify(ICON_FONT_FILE && `/${ICON_FONT_FILE}`) },
   resolve: {
     alias: [
       { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },

@@ -34,5 +34,16 @@ document.addEventListener('load', (e) => {
   if (e.target instanceof HTMLImageElement) e.target.classList.remove('broken');
 }, true);
 
+/** The kit's icon font, asked for once the first screen has what it needs (set by the build). */
+declare const __ICON_FONT__: string | undefined;
+function loadIconFont() {
+  const url = typeof __ICON_FONT__ === 'string' ? __ICON_FONT__ : '';
+  if (!url || typeof FontFace === 'undefined') return;
+  const face = new FontFace('vant-icon', `url(${url}) format("woff2")`, { display: 'block' });
+  document.fonts.add(face);
+  face.load().catch(() => undefined);
+}
+window.addEventListener('load', () => setTimeout(loadIconFont), { once: true });
+
 refreshSystemInfo();
 app.mount('#app');
