@@ -20,6 +20,7 @@ import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
 import { UPLOAD_PREFIX } from './adapters/storage.ts';
 import { registerInvitePage } from './modules/invite/page.ts';
+import { registerHomePage } from './http/home-page.ts';
 import * as orderRoutes from './modules/orders/routes.ts';
 import * as moneyRoutes from './modules/money/routes.ts';
 
@@ -176,6 +177,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   }
 
   if (spaIndex) {
+    registerHomePage(app, spaIndex, db, settings);
     await app.register(fastifyStatic, {
       root: settings.appDistDir,
       prefix: '/',

@@ -1,5 +1,7 @@
 import type { Handlers } from '../../http/handler.ts';
 import { Refusal } from '../../http/handler.ts';
+import type { Db } from '../../db/database.ts';
+import type { Settings } from '../../settings.ts';
 import { pictureUrl } from '../pictures/owned.ts';
 import { cached } from '../catalogue/cache.ts';
 import { BANNER_POSITIONS } from '../../db/catalogue/content.ts';
@@ -8,14 +10,18 @@ import { newerRelease } from './release.ts';
 const clampSize = (size: number | undefined, fallback: number, max: number) =>
   Math.min(Math.max(Math.trunc(size ?? fallback) || fallback, 1), max);
 
+/** The shown banners of every slot, as `Public/adBanner` answers them (also read when the app's page is served). */
+export function adBanners(db: Db, settings: Settings) {
+  return cached(db, 'banners', async () => {
+    const rows = await db.selectFrom('banners').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
+    const out = Object.fromEntries(BANNER_POSITIONS.map((p) => [p, [] as Array<{ img: string; type: string; goto: string }>]));
+    for (const b of rows) out[b.position]?.push({ img: pictureUrl(settings, b.img), type: String(b.type), goto: b.link });
+    return out as Record<(typeof BANNER_POSITIONS)[number], Array<{ img: string; type: string; goto: string }>>;
+  });
+}
+
 export const contentHandlers: Handlers = {
-  getAdBanner: async (_p, ctx) =>
-    cached(ctx.db, 'banners', async () => {
-      const rows = await ctx.db.selectFrom('banners').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
-      const out = Object.fromEntries(BANNER_POSITIONS.map((p) => [p, [] as Array<{ img: string; type: string; goto: string }>]));
-      for (const b of rows) out[b.position]?.push({ img: pictureUrl(ctx.settings, b.img), type: String(b.type), goto: b.link });
-      return out as Record<(typeof BANNER_POSITIONS)[number], Array<{ img: string; type: string; goto: string }>>;
-    }),
+  getAdBanner: async (_p, ctx) => adBanners(ctx.db, ctx.settings),
   getJzPlatformHeadlines: async (p, ctx) => {
     const size = clampSize(p.size, 10, 50);
     const rows = await cached(ctx.db, 'headlines', () =>

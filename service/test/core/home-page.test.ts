@@ -1,0 +1,59 @@
+// The app's page starts the renter home's first carousel picture beside its code.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, ok, type TestApp } from '../helpers/index.ts';
+import { scriptString, withHomePicture } from '../../src/http/home-page.ts';
+
+const INDEX = '<!doctype html><html><head><title>t</title></head><body><div id="app"></div></body></html>';
+
+describe('the home page served with its first picture', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
+    t = await buildTestApp({ settings: { appDistDir: dist } });
+  });
+  afterAll(() => t.close());
+
+  it('names the same picture address the carousel will show, on / and /index.html', async () => {
+    const banners = await ok(t.app, 'getAdBanner');
+    const first = banners.yjf_sy_top[0].img;
+    for (const url of ['/', '/index.html']) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-encoding']).toBe('br');
+      const html = brotliDecompressSync(res.rawPayload).toString();
+      expect(html).toContain(scriptString(first));
+      expect(html).toContain('<div id="app"></div>');
+    }
+    const plain = await t.app.inject({ url: '/' });
+    expect(plain.headers['content-type']).toMatch(/text\/html/);
+    expect(plain.body).toContain('rel="preload"');
+  });
+
+  it('leaves other page addresses as they were', async () => {
+    const res = await t.app.inject({ url: '/pages/index/index' });
+    expect(res.body).toBe(INDEX);
+  });
+});
+
+describe('withHomePicture', () => {
+  it.each([
+    ['no picture', undefined],
+    ['a script address', 'javascript:alert(1)'],
+    ['a protocol-relative address', '//evil.example/x.png'],
+    ['an address with spaces', 'https://a.example/x y.png'],
+  ])('leaves the page unchanged for %s', (_n, url) => {
+    expect(withHomePicture(INDEX, url)).toBe(INDEX);
+  });
+
+  it('cannot close the script element from the address', () => {
+    const html = withHomePicture(INDEX, 'https://a.example/</script><img/src=x>&.png');
+    expect(html).not.toContain('</script><img');
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(html).toContain('\\u003c/script\\u003e');
+  });
+});
