@@ -83,6 +83,8 @@ describe('renter home', () => {
     for (const name of SHOW_CALLS) expect(fakeApi.calls(name)).toHaveLength(1);
 
     await wrapper.find('.index-head__switch').trigger('click');
+    // the chooser's code is fetched on the first tap
+    await vi.dynamicImportSettled();
     await settle();
     expect(wrapper.text()).toContain('机主端');
     expect(wrapper.text()).toContain('用机端');
