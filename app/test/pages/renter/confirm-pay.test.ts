@@ -58,7 +58,7 @@ describe('confirming an order', () => {
 
 describe('paying', () => {
   async function confirmInDialog(fakes: Fakes) {
-    (document.querySelector('.action-dialog .van-dialog__confirm') as HTMLElement).click();
+    (document.querySelector('.confirm-dialog .van-dialog__confirm') as HTMLElement).click();
     await fakes.settle();
   }
 
@@ -71,7 +71,7 @@ describe('paying', () => {
     expect(wrapper.text()).not.toContain('+上传线下支付凭证');
     await wrapper.findAll('.m-button').find((b) => b.text() === '确定')!.trigger('click');
     await fakes.settle();
-    expect(document.querySelector('.action-dialog')!.textContent).toContain('您确定向机主支付2075.00元');
+    expect(document.querySelector('.confirm-dialog')!.textContent).toContain('您确定向机主支付2075.00元');
     await confirmInDialog(fakes);
     expect(fakes.fakeApi.calls('yjfPersonalOrderOnlinePayment')).toEqual([{ id: '8' }]);
     expect(fakes.dialogs.toastTexts()).toEqual(['支付成功']);
@@ -99,7 +99,7 @@ describe('paying', () => {
     await fakes.settle();
     await confirmInDialog(fakes);
     expect(fakes.dialogs.toastTexts()).toEqual(['请上传凭证']);
-    expect((document.querySelector('.action-dialog') as HTMLElement).style.display).not.toBe('none');
+    expect((document.querySelector('.confirm-dialog') as HTMLElement).style.display).not.toBe('none');
     await confirmInDialog(fakes);
     expect(fakes.fakeApi.calls('yjfPersonalOrderOfflinePayment').at(-1)).toEqual({ id: '8', offline_payment_voucher: '["up/b.png"]' });
   });

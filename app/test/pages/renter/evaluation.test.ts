@@ -25,7 +25,7 @@ const chip = (w: Awaited<ReturnType<typeof openEvaluation>>['wrapper'], section:
 async function submit(w: Awaited<ReturnType<typeof openEvaluation>>['wrapper'], fakes: Fakes) {
   await w.findAll('.m-button').find((b) => b.text() === '提交')!.trigger('click');
   await fakes.settle();
-  (document.querySelector('.action-dialog .van-dialog__confirm') as HTMLElement).click();
+  (document.querySelector('.confirm-dialog .van-dialog__confirm') as HTMLElement).click();
   await fakes.settle();
 }
 
@@ -69,9 +69,9 @@ describe('evaluation', () => {
     await submit(wrapper, fakes);
     expect(fakes.fakeApi.calls('personalOrderEvaluationReward')[0].reward_amount).toBe('20');
     expect(fakes.dialogs.toastTexts()).toEqual(['余额不足']);
-    expect((document.querySelector('.action-dialog') as HTMLElement).style.display).not.toBe('none');
+    expect((document.querySelector('.confirm-dialog') as HTMLElement).style.display).not.toBe('none');
 
-    (document.querySelector('.action-dialog .van-dialog__cancel') as HTMLElement).click();
+    (document.querySelector('.confirm-dialog .van-dialog__cancel') as HTMLElement).click();
     await fakes.settle();
     await chip(wrapper, 2, '20').trigger('click');
     await submit(wrapper, fakes);

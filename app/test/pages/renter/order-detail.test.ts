@@ -142,7 +142,7 @@ describe('order detail', () => {
     const { wrapper } = await openDetail(fakes, () => detailAt(status));
     await tap(wrapper, '开始服务');
     await fakes.settle();
-    const dialog = () => document.querySelector('.action-dialog') as HTMLElement;
+    const dialog = () => document.querySelector('.confirm-dialog') as HTMLElement;
     expect(dialog().textContent).toContain('您确定要开始服务吗?');
     (dialog().querySelector('.van-dialog__confirm') as HTMLElement).click();
     await fakes.settle();
