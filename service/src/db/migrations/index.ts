@@ -51,6 +51,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
     db: migrationTableSchema ? ownSchemaOnly(db, migrationTableSchema) : db,
     provider: { getMigrations: async () => allMigrations() },
+    // work lands from parallel branches, so a migration may reach main after one named later has run
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
