@@ -29,7 +29,7 @@ if (wanted('first-screen')) {
 
 if (wanted('api')) {
   for (const [i, dialect] of dialects.entries()) {
-    console.log(`\n=== hot reads at 50 connections (${dialect}; repeated reads are answered from kept replies while nothing changed, the uncached cost is in the scale figures)`);
+    console.log(`\n=== hot reads at 50 connections (${dialect})`);
     const rows = await apiThroughput(dialect, 18200 + i);
     for (const r of rows) {
       console.log(`  ${r.name.padEnd(24)} ${r.result.rps.toFixed(0).padStart(7)} req/s  p50 ${ms(r.result.p50)}  p99 ${ms(r.result.p99)}  ratio ${(r.ratio * 100).toFixed(0)} %  errors ${r.result.errors}`);

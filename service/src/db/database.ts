@@ -5,7 +5,6 @@ import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely';
 import type { DB } from './schema.ts';
 import type { Settings } from '../settings.ts';
-import { WriteCounter, countingWrites, registerChangeStamp } from './change-stamp.ts';
 
 export type Db = Kysely<DB>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -85,10 +84,7 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
         c.release();
       }
     }
-    const writes = new WriteCounter();
-    const db = new Kysely<DB>({ dialect: countingWrites(new PostgresDialect({ pool }), writes) });
-    // other processes' writes (the operator's tool) are not seen here; a cached read lives briefly
-    registerChangeStamp(db, () => String(writes.count));
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 
@@ -98,10 +94,6 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
   raw.pragma('synchronous = NORMAL');
-  const writes = new WriteCounter();
-  const db = new Kysely<DB>({ dialect: countingWrites(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), writes) });
-  // data_version moves when another connection (the operator's tool) commits
-  const otherWrites = raw.prepare('pragma data_version').pluck();
-  registerChangeStamp(db, () => `${writes.count}:${otherWrites.get() as number}`);
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -8,11 +8,8 @@ import type { Settings } from '../settings.ts';
 import type { Adapters } from '../adapters/index.ts';
 import { Code, OK_MESSAGE } from './envelope.ts';
 import { readSession } from './session.ts';
-import { HOT_READS, ReplyCache } from './reply-cache.ts';
-import { changeStampOf } from '../db/change-stamp.ts';
 
 export const API_PREFIX = '/Api';
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 const ROLE = {
   renter: { identity: 2, message: '该功能仅对用机方开放，请使用用机方账号' },
@@ -73,8 +70,6 @@ function envelopeSchema(reply: TSchema) {
 /** One route per registry operation, at /Api/<path>. */
 export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
   const { db, settings, adapters, handlers } = deps;
-  const stamp = changeStampOf(db);
-  const cache = stamp ? new ReplyCache(stamp) : null;
   // One path may serve several operation names when they are the same call (the type tree is asked
   // for under two names); the route takes the first name's schemas and any of the names' handler.
   const groups = new Map<string, string[]>();
@@ -91,7 +86,6 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
     const url = `${API_PREFIX}/${op.path}`;
     const access = op.access;
     const role = access === 'renter' || access === 'owner' ? ROLE[access] : null;
-    const hot = op.method === 'GET' && names.some((n) => HOT_READS.has(n)) ? cache : null;
 
     const schema: Record<string, unknown> = { response: { 200: envelopeSchema(op.reply) } };
     if (!op.multipart) schema[op.method === 'GET' ? 'querystring' : 'body'] = op.params;
@@ -100,15 +94,8 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
       method: op.method,
       url,
       schema,
-      handler: async (req, reply) => {
+      handler: async (req) => {
         const token = tokenOf(req);
-        const key = hot ? ReplyCache.keyOf(req.url, token) : null;
-        if (hot && key) {
-          const kept = hot.get(key);
-          if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
-        }
-        const stampBefore = hot && key ? hot.stamp() : '';
-        const timeBefore = Date.now();
         let user: Ctx['user'] = null;
         if (access === 'anyone') {
           if (token) {
@@ -128,11 +115,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
         if (cookie && cookie.includes(`${INVITE_COOKIE}=`)) ctx.inviteCode = inviteCookie(cookie);
         if (op.multipart) ctx.file = await readUpload(req, settings.uploadMaxBytes);
         const content = await handler(params, ctx);
-        const envelope = { code: Code.ok, message: OK_MESSAGE, content: content ?? {} };
-        if (!hot || !key) return envelope;
-        const body = reply.serialize(envelope) as string;
-        hot.set(key, stampBefore, timeBefore, body);
-        return reply.type(JSON_TYPE).send(body);
+        return { code: Code.ok, message: OK_MESSAGE, content: content ?? {} };
       },
     });
   }
