@@ -21,3 +21,36 @@ export async function runPrepared<R>(db: Db, key: string, build: (db: Db) => Com
   const r = await db.executeQuery<R>({ ...q, parameters });
   return r.rows;
 }
+
+/** Stands for the n-th argument while a query is built; found again among the compiled parameters. */
+class Slot {
+  constructor(readonly n: number) {}
+}
+
+interface Shape {
+  query: CompiledQuery;
+  /** per compiled parameter: the argument it takes, or -1 for a constant of the query itself */
+  from: number[];
+}
+
+/**
+ * A query built once per database handle and shape, then run with new arguments. `build` receives
+ * stand-ins for the arguments (use them where the values go, as they are; never compute with them),
+ * so the constants of the query and the arguments may appear in the SQL in any order, some arguments
+ * more than once and some (a filter the shape leaves out) not at all. `name` says which one it is.
+ */
+export function preparedQuery<A extends unknown[], R>(name: string, build: (db: Db, ...args: A) => Compilable<R>) {
+  const shapes = new WeakMap<Db, Shape>();
+  return async (db: Db, ...args: A): Promise<R[]> => {
+    let shape = shapes.get(db);
+    if (!shape) {
+      const slots = args.map((_, i) => new Slot(i)) as unknown as A;
+      const query = build(db, ...slots).compile();
+      const from = query.parameters.map((p) => (p instanceof Slot ? p.n : -1));
+      shapes.set(db, (shape = { query, from }));
+    }
+    const { query, from } = shape;
+    const parameters = from.map((n, i) => (n < 0 ? query.parameters[i] : args[n]));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
+}
