@@ -15,7 +15,6 @@ import { allHandlers } from './http/handlers.ts';
 import { API_PREFIX, registerOperations } from './http/routes.ts';
 import { Code, sendEnvelope } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { installParameterCheck } from './http/params.ts';
 import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
 import { UPLOAD_PREFIX } from './adapters/storage.ts';
@@ -114,7 +113,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const distIndex = path.join(settings.appDistDir, 'index.html');
   const spaIndex = readIfExists(distIndex);
   installErrorHandling(app, spaIndex);
-  installParameterCheck(app);
 
   // an unknown API address answers at once, without a look into the app's files
   app.all(`${API_PREFIX}/*`, async (_req, reply) => sendEnvelope(reply, 200, Code.unknownPath, '接口不存在'));

@@ -8,6 +8,7 @@ import type { Settings } from '../settings.ts';
 import type { Adapters } from '../adapters/index.ts';
 import { Code, OK_MESSAGE } from './envelope.ts';
 import { readSession } from './session.ts';
+import { parameterCheck } from './params.ts';
 
 export const API_PREFIX = '/Api';
 
@@ -89,12 +90,18 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
 
     const schema: Record<string, unknown> = { response: { 200: envelopeSchema(op.reply) } };
     if (!op.multipart) schema[op.method === 'GET' ? 'querystring' : 'body'] = op.params;
+    const properties = (op.params as { properties?: Record<string, { type?: string }> }).properties;
+    const check = !op.multipart && properties ? parameterCheck(properties, op.method !== 'GET') : null;
 
     app.route({
       method: op.method,
       url,
       schema,
       handler: async (req) => {
+        const params = op.multipart ? {} : ((op.method === 'GET' ? req.query : req.body) ?? {});
+        // after the schema check, before anything is read: what no row or rule could hold
+        const problem = check && typeof params === 'object' ? check(params as Record<string, unknown>) : null;
+        if (problem) throw new Refusal(problem, Code.invalid);
         const token = tokenOf(req);
         let user: Ctx['user'] = null;
         if (access === 'anyone') {
@@ -109,7 +116,6 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
           if (role && user.identity !== role.identity) throw new Refusal(role.message, Code.wrongRole);
         }
         if (!handler) throw new Refusal('功能暂未开放');
-        const params = op.multipart ? {} : ((op.method === 'GET' ? req.query : req.body) ?? {});
         const ctx: Ctx = { db, settings, adapters, user, ip: req.ip, requestId: String(req.id), token };
         const cookie = req.headers.cookie;
         if (cookie && cookie.includes(`${INVITE_COOKIE}=`)) ctx.inviteCode = inviteCookie(cookie);
