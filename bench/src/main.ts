@@ -46,7 +46,7 @@ if (wanted('api')) {
 
 if (wanted('scale')) {
   for (const dialect of dialects) {
-    console.log(`\n=== scale (${dialect}): sequential calls through the whole HTTP stack`);
+    console.log(`\n=== scale (${dialect}): sequential calls through the whole HTTP stack, a different address each`);
     const prev = process.env.DATABASE_URL;
     if (dialect === 'sqlite') delete process.env.DATABASE_URL;
     else process.env.TOVARO_DATABASE_SCHEMA = `scale_${process.pid}`;
@@ -54,13 +54,16 @@ if (wanted('scale')) {
     if (prev) process.env.DATABASE_URL = prev;
     delete process.env.TOVARO_DATABASE_SCHEMA;
     for (const r of rows) {
-      console.log(`  ${r.orders.toLocaleString('en').padStart(9)} orders  hall p50 ${ms(r.hall.p50)} p99 ${ms(r.hall.p99)}  matched p50 ${ms(r.matched.p50)} p99 ${ms(r.matched.p99)}`);
+      console.log(
+        `  ${r.orders.toLocaleString('en').padStart(9)} orders  hall p50 ${ms(r.hall.p50)} p99 ${ms(r.hall.p99)}  by page 1–50 p50 ${ms(r.hallByPage.p50)} p99 ${ms(r.hallByPage.p99)}  matched p50 ${ms(r.matched.p50)} p99 ${ms(r.matched.p99)}`,
+      );
     }
     const small = rows[0];
     const big = rows[rows.length - 1];
     const growth = big.hall.p50 / small.hall.p50;
     console.log(`  growth 10k → 1M: hall ×${growth.toFixed(2)}, matched ×${(big.matched.p50 / small.matched.p50).toFixed(2)}`);
-    target(`hall page p99 ≤ 10 ms at 1M orders (${dialect})`, big.hall.p99 <= 10, ms(big.hall.p99));
+    target(`hall page p99 ≤ 10 ms at 1M orders, any filter and depth (${dialect})`, big.hall.p99 <= 10, ms(big.hall.p99));
+    target(`hall by page number 1–50 p99 ≤ 10 ms at 1M orders (${dialect})`, big.hallByPage.p99 <= 10, ms(big.hallByPage.p99));
     target(`hall page at 1M ≤ 2 × at 10k (${dialect})`, growth <= 2, `×${growth.toFixed(2)}`);
   }
 }
