@@ -6,7 +6,6 @@ import { orderMoney, payInviteReward } from '../../src/modules/money/moments.ts'
 import { ledgerSummary } from '../../src/modules/money/ledger-check.ts';
 import { availableFen } from '../../src/modules/money/ledger.ts';
 import { depositsOf } from '../../src/modules/money/deposits.ts';
-import { Refusal } from '../../src/http/handler.ts';
 import { unbookedCharges } from '../../src/modules/money/reconcile.ts';
 import { bookPayment, chargePayment, findPayment, openPayment } from '../../src/modules/money/payments.ts';
 import { inviteRewardsPaid } from '../../src/modules/money/invite-rewards.ts';
