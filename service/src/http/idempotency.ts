@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { Refusal, RetryableRefusal } from './handler.ts';
 import { Code } from './envelope.ts';
-import { nowSeconds } from './tokens.ts';
+import { nowSeconds } from '../shared/clock.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY = /^[A-Za-z0-9_.:-]{1,100}$/;

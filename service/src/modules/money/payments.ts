@@ -9,7 +9,8 @@ import type { Ctx } from '../../http/handler.ts';
 import { Refusal, RetryableRefusal } from '../../http/handler.ts';
 import type { Trx } from '../../db/transaction.ts';
 import { PaymentRefused, PaymentTimeout, type PaymentGateway } from '../../adapters/payment/index.ts';
-import { fen, nowSeconds } from './amounts.ts';
+import { fen } from './amounts.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 export interface Payment {
   id: string;

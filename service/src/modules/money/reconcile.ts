@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/database.ts';
 import type { PaymentGateway } from '../../adapters/payment/index.ts';
 import { Refusal } from '../../http/handler.ts';
-import { nowSeconds } from './amounts.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { claimLease, releaseLease } from './lease.ts';
 import { findPayment, markPayment, recentlyFailed, refundPayment, unfinishedPayments, type Payment } from './payments.ts';
 
