@@ -9,8 +9,10 @@ import type { Adapters } from '../adapters/index.ts';
 import { Code, OK_MESSAGE } from './envelope.ts';
 import { readSession } from './session.ts';
 import { parameterCheck } from './params.ts';
+import { idempotencyKeyOf, once } from './idempotency.ts';
 
 export const API_PREFIX = '/Api';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const ROLE = {
   renter: { identity: 2, message: '该功能仅对用机方开放，请使用用机方账号' },
@@ -97,7 +99,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
       method: op.method,
       url,
       schema,
-      handler: async (req) => {
+      handler: async (req, reply) => {
         const params = op.multipart ? {} : ((op.method === 'GET' ? req.query : req.body) ?? {});
         // after the schema check, before anything is read: what no row or rule could hold
         const problem = check && typeof params === 'object' ? check(params as Record<string, unknown>) : null;
@@ -120,6 +122,12 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
         const cookie = req.headers.cookie;
         if (cookie && cookie.includes(`${INVITE_COOKIE}=`)) ctx.inviteCode = inviteCookie(cookie);
         if (op.multipart) ctx.file = await readUpload(req, settings.uploadMaxBytes);
+        const idempotencyKey = op.movesMoney && user ? idempotencyKeyOf(req) : undefined;
+        if (idempotencyKey && user) {
+          const run = async () => ({ code: Code.ok as number, message: OK_MESSAGE, content: ((await handler(params, ctx)) ?? {}) as unknown });
+          const done = await once(db, { userId: user.id, key: idempotencyKey, operation: `${op.method} ${op.path}`, params }, run);
+          return 'replay' in done ? reply.type(JSON_TYPE).send(done.replay) : done.fresh;
+        }
         const content = await handler(params, ctx);
         return { code: Code.ok, message: OK_MESSAGE, content: content ?? {} };
       },
