@@ -9,6 +9,7 @@ import type { Settings } from './settings.ts';
 import { openDatabase, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { housekeeping } from './db/housekeeping.ts';
+import { startPeriodic } from './shared/background.ts';
 import { createAdapters, type Adapters } from './adapters/index.ts';
 import type { Handlers } from './http/handler.ts';
 import { allHandlers } from './http/handlers.ts';
@@ -152,14 +153,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
-  // expired codes and sessions go away at start and every hour
-  if (settings.env !== 'test') {
-    const sweep = () => housekeeping(db).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
-    void sweep();
-    const timer = setInterval(sweep, 3600_000);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
+  // expired codes and sessions go away at start and every hour, by one process of however many
+  if (settings.env !== 'test') startPeriodic(app, db, { name: 'housekeeping', everySeconds: 3600, run: housekeeping });
 
   // notifications leave the outbox on their own when a push service is configured
   if (settings.push.adapter === 'http') {
