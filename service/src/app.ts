@@ -19,6 +19,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { installParameterCheck } from './http/params.ts';
 import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
+import { trustFunction } from './http/client-address.ts';
 import { UPLOAD_PREFIX } from './adapters/storage.ts';
 import { registerInvitePage } from './modules/invite/page.ts';
 import { registerHomePage } from './http/home-page.ts';
@@ -103,7 +104,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // per-request lines would cost every hot read; faults are logged by the error handler
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustFunction(settings.trustProxy),
     bodyLimit: 1024 * 1024,
   });
   app.decorate('tovaro', { db, settings, adapters, dialect });

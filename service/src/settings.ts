@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
 
 /** Everything the service reads from its environment, checked once at start. */
 export interface Settings {
@@ -18,8 +19,8 @@ export interface Settings {
   publicUrl: string;
   /** where the built app lives */
   appDistDir: string;
-  /** behind a reverse proxy: take the client address from X-Forwarded-For (per-address limits) */
-  trustProxy: boolean;
+  /** the proxies whose X-Forwarded-For names the client (per-address limits) */
+  trustProxy: TrustProxy;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
   /** session lifetimes in seconds */
@@ -197,6 +198,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (isProduction && optional(env, 'TOVARO_PUBLIC_URL') === null)
     bad('TOVARO_PUBLIC_URL', 'is required in production (the address phones reach the service at, such as https://tovaro.example)');
 
+  const trustProxy =
+    parseTrustProxy(text(env, 'TOVARO_TRUST_PROXY', '0')) ??
+    bad('TOVARO_TRUST_PROXY', `must be 0, a hop count such as 1, or proxy addresses and ranges such as 10.0.0.5,10.1.0.0/16, got "${text(env, 'TOVARO_TRUST_PROXY', '')}"`);
+
   const version = text(env, 'TOVARO_APP_VERSION', '1.0.00');
   if (!/^\d+(\.\d+)*$/.test(version)) bad('TOVARO_APP_VERSION', `must be a version such as 1.0.00, got "${version}"`);
 
@@ -210,7 +215,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     env: nodeEnv,
     isProduction,
     publicUrl,
-    trustProxy: oneOf(env, 'TOVARO_TRUST_PROXY', ['0', '1'] as const, '0') === '1',
+    trustProxy,
     logLevel: oneOf(env, 'TOVARO_LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     appDistDir: path.resolve(text(env, 'TOVARO_APP_DIST', path.join(import.meta.dirname, '../../app/dist'))),
     sessionAbsoluteSeconds: sessionAbsoluteDays * 86400,
