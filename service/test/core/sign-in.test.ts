@@ -72,6 +72,17 @@ describe('sign-in with a text-message code', () => {
     expect(await t.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined();
   });
 
+  it('counts exactly five tries of 100 wrong guesses sent at once', async () => {
+    const mobile = newMobile();
+    const code = await requestCode(mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const replies = await Promise.all(Array.from({ length: 100 }, () => call(t.app, 'loginAndRegistLogin', { mobile, verifyCode: wrong })));
+    const row = await t.db.selectFrom('sms_codes').select('tries').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    expect(row.tries).toBe(5);
+    expect(replies.filter((r) => r.message.startsWith('验证码错误，还可尝试'))).toHaveLength(4);
+    expect((await call(t.app, 'loginAndRegistLogin', { mobile, verifyCode: code })).message).toBe('验证码错误次数过多，请重新获取');
+  });
+
   it('refuses a code after 10 minutes', async () => {
     const mobile = newMobile();
     const code = await requestCode(mobile);

@@ -120,8 +120,15 @@ export async function useCode(db: Db, o: { mobile: string; purpose: CodePurpose;
   if (row.expires_time <= now) throw new Refusal('验证码已过期，请重新获取');
   if (row.tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
   if (!/^\d{6}$/.test(code) || hashOf(o.mobile, o.purpose, code) !== row.code_hash) {
-    await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
-    const left = MAX_TRIES - row.tries - 1;
+    // one conditional update, so guesses sent at once can never count past the last try
+    const counted = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('tries', '<', MAX_TRIES)
+      .returning('tries')
+      .executeTakeFirst();
+    const left = counted ? MAX_TRIES - counted.tries : 0;
     throw new Refusal(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
   }
   const used = await db
