@@ -32,9 +32,17 @@ export interface Settings {
     /** the HTTP gateway: POST JSON {mobile, text} */
     httpUrl: string | null;
     httpToken: string | null;
-    /** texts per number per day, and per sending address per day */
+    /**
+     * Codes asked for freely: per number per day, per sending address per 10 minutes and per day.
+     * Past any of them the next code needs a solved challenge; nobody is refused for others' requests.
+     */
     dailyPerMobile: number;
+    per10MinPerIp: number;
     dailyPerIp: number;
+    /** codes the whole service sends in an hour before every request needs a harder challenge and operators are told */
+    hourlyBudget: number;
+    /** work of a challenge: the largest number the phone may have to try (about half of it on average) */
+    challengeWork: number;
   };
   storage: {
     adapter: 'local' | 's3';
@@ -225,7 +233,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       httpUrl: smsUrl,
       httpToken: optional(env, 'TOVARO_SMS_TOKEN'),
       dailyPerMobile: int(env, 'TOVARO_SMS_DAILY_PER_MOBILE', 10, 1, 1000),
-      dailyPerIp: int(env, 'TOVARO_SMS_DAILY_PER_IP', 50, 1, 100000),
+      per10MinPerIp: int(env, 'TOVARO_SMS_10MIN_PER_IP', 60, 1, 100000),
+      dailyPerIp: int(env, 'TOVARO_SMS_DAILY_PER_IP', 500, 1, 1000000),
+      hourlyBudget: int(env, 'TOVARO_SMS_HOURLY_BUDGET', 2000, 1, 10000000),
+      challengeWork: int(env, 'TOVARO_SMS_CHALLENGE_WORK', 200000, 10, 100000000),
     },
     storage: { adapter: storageAdapter, s3 },
     push: { adapter: pushAdapter, httpUrl: pushUrl, httpToken: optional(env, 'TOVARO_PUSH_TOKEN') },

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { CHALLENGE_CODE } from '@tovaro/contract';
 
 /** Codes of this service besides 0 and the re-login codes. */
 export const Code = {
@@ -13,6 +14,8 @@ export const Code = {
   wrongRole: 40003,
   /** too many requests of one kind */
   tooMany: 42901,
+  /** a code request that needs a solved challenge first (content.challenge) */
+  challenge: CHALLENGE_CODE,
   /** a fault of the service */
   fault: 50000,
 } as const;

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -43,6 +43,7 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     TOVARO_PUBLIC_URL: 'http://tovaro.test',
     // many sign-ins from one address in one file
     TOVARO_SMS_DAILY_PER_IP: '100000',
+    TOVARO_SMS_10MIN_PER_IP: '100000',
     ...(pgUrl ? { DATABASE_URL: pgUrl, TOVARO_DATABASE_SCHEMA: schema } : {}),
     ...o.env,
   });
@@ -140,6 +141,15 @@ export async function allowResend(app: FastifyInstance, mobile: string): Promise
     .set((eb) => ({ created_time: eb('created_time', '-', 61) }))
     .where('mobile', '=', mobile)
     .execute();
+}
+
+/** Solves a code challenge as the app does; returns the text the app sends back as `challenge`. */
+export function solveChallenge(c: { algorithm: string; challenge: string; salt: string; maxnumber: number; signature: string }): string {
+  for (let number = 0; number <= c.maxnumber; number++) {
+    if (createHash('sha256').update(c.salt + number).digest('hex') === c.challenge)
+      return Buffer.from(JSON.stringify({ algorithm: c.algorithm, challenge: c.challenge, salt: c.salt, signature: c.signature, number })).toString('base64');
+  }
+  throw new Error('the challenge has no solution');
 }
 
 /** Signs in (registering a new number) through the inbox; returns the token. */
