@@ -236,7 +236,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       per10MinPerIp: int(env, 'TOVARO_SMS_10MIN_PER_IP', 60, 1, 100000),
       dailyPerIp: int(env, 'TOVARO_SMS_DAILY_PER_IP', 500, 1, 1000000),
       hourlyBudget: int(env, 'TOVARO_SMS_HOURLY_BUDGET', 2000, 1, 10000000),
-      challengeWork: int(env, 'TOVARO_SMS_CHALLENGE_WORK', 200000, 10, 100000000),
+      challengeWork: int(env, 'TOVARO_SMS_CHALLENGE_WORK', 100000, 10, 100000000),
     },
     storage: { adapter: storageAdapter, s3 },
     push: { adapter: pushAdapter, httpUrl: pushUrl, httpToken: optional(env, 'TOVARO_PUSH_TOKEN') },
