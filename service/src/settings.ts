@@ -5,6 +5,8 @@ import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
 export interface Settings {
   port: number;
   host: string;
+  /** service processes on this machine (node:cluster); more than one needs PostgreSQL */
+  workers: number;
   /** the SQLite file and the stored pictures live here */
   dataDir: string;
   /** a postgres:// address switches the store to PostgreSQL; null means SQLite in dataDir */
@@ -157,6 +159,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const publicUrl = url(env, 'TOVARO_PUBLIC_URL', ['http:', 'https:']) ?? `http://${displayHost}:${port}`;
 
+  const workers = int(env, 'TOVARO_WORKERS', 1, 1, 256);
+  // each process would keep its own SQLite writer; many processes share one PostgreSQL instead
+  if (workers > 1 && !databaseUrl)
+    bad('TOVARO_WORKERS', `is ${workers}, but more than one process needs PostgreSQL (DATABASE_URL); SQLite is served by one process`);
+
   const sessionAbsoluteDays = int(env, 'TOVARO_SESSION_DAYS', 30, 1, 3650);
   const sessionIdleDays = int(env, 'TOVARO_SESSION_IDLE_DAYS', 7, 1, 3650);
   if (sessionIdleDays > sessionAbsoluteDays)
@@ -216,6 +223,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     host,
+    workers,
     dataDir,
     databaseUrl,
     databaseSchema,
