@@ -4,7 +4,7 @@ import os from 'node:os';
 import { PostgresAdapter, sql } from 'kysely';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { nowSeconds } from '../http/tokens.ts';
+import { nowSeconds } from './clock.ts';
 
 const PROCESS_TAG = `${os.hostname()}:${process.pid}`;
 

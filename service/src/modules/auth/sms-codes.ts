@@ -7,7 +7,8 @@ import type { Settings } from '../../settings.ts';
 import type { Adapters } from '../../adapters/index.ts';
 import { Refusal } from '../../http/handler.ts';
 import { Code } from '../../http/envelope.ts';
-import { nowSeconds, sha256 } from '../../http/tokens.ts';
+import { sha256 } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { countRequest, requestsSoFar } from '../../shared/rate-counter.ts';
 import { newChallenge, spendSolution } from './challenge.ts';
 
