@@ -85,10 +85,9 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
         c.release();
       }
     }
-    const writes = new WriteCounter();
-    const db = new Kysely<DB>({ dialect: countingWrites(new PostgresDialect({ pool }), writes) });
-    // other processes' writes (the operator's tool) are not seen here; a cached read lives briefly
-    registerChangeStamp(db, () => String(writes.count));
+    // No change stamp, so no kept replies: this process cannot see what other service processes on
+    // the same database commit, and a read that starts after their write must show it.
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 

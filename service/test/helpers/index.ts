@@ -26,6 +26,8 @@ export interface TestAppOptions {
   /** extra environment read by loadSettings */
   env?: Record<string, string>;
   deps?: Omit<AppDeps, 'db' | 'dialect'>;
+  /** another service process on the database of this app (PostgreSQL): its own pool, no migration */
+  sharing?: TestApp;
 }
 
 /**
@@ -35,7 +37,8 @@ export interface TestAppOptions {
 export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-test-'));
   const pgUrl = process.env.DATABASE_URL;
-  const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  if (o.sharing && !pgUrl) throw new Error('only PostgreSQL is shared by several service processes');
+  const schema = o.sharing ? (o.sharing.settings.databaseSchema ?? undefined) : pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const base = loadSettings({
     NODE_ENV: 'test',
     TOVARO_DATA_DIR: dataDir,
@@ -49,7 +52,7 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   });
   const settings: Settings = { ...base, ...o.settings };
   const opened = await openDatabase(settings);
-  await migrateToLatest(opened.db);
+  if (!o.sharing) await migrateToLatest(opened.db);
   const app = await buildApp(settings, { ...o.deps, db: opened.db, dialect: opened.dialect, logger: o.deps?.logger ?? false });
   await app.ready();
   return {
@@ -58,7 +61,7 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     settings,
     async close() {
       await app.close();
-      if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(opened.db);
+      if (schema && !o.sharing) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(opened.db);
       await opened.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
