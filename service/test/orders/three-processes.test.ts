@@ -104,7 +104,7 @@ describe.skipIf(!ready)('three service processes behind nginx', () => {
     expect(await status()).toBe(20);
     await lb.ok('jzPersonalOrderBeginService', { id }, owner);
     await lb.ok('jzPersonalOrderEndService', { id }, owner);
-    await lb.ok('personalOrderSettle', { id, measure_time: 8, add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: '1' }, owner);
+    await lb.ok('personalOrderSettle', { id, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 }, owner);
     expect(await status()).toBe(41);
     await lb.ok('yjfPersonalOrderOnlinePayment', { id }, renter);
     expect(await status()).toBe(50);
