@@ -2,9 +2,10 @@
 // CHALLENGE_CODE with a challenge in `content.challenge`, and the app asks again with its solution.
 import { Type, type Static } from '@sinclair/typebox';
 import { W } from './define.ts';
+import { Code } from './codes.ts';
 
 /** The refusal code of a code request that needs a solved challenge first. */
-export const CHALLENGE_CODE = 42902;
+export const CHALLENGE_CODE = Code.challenge;
 
 /** Find `number` in 0..maxnumber with SHA-256(salt + number), as lower-case hex, equal to `challenge`. */
 export const CodeChallenge = Type.Object({

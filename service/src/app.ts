@@ -22,6 +22,8 @@ import { registerDocs } from './http/docs.ts';
 import { trustFunction } from './http/client-address.ts';
 import { UPLOAD_PREFIX } from './adapters/storage.ts';
 import { registerHomePage } from './http/home-page.ts';
+import { startReconciler } from './modules/money/reconcile.ts';
+import { finishOrderPayment } from './modules/orders/lifecycle.ts';
 
 export const PUBLIC_DIR = path.resolve(import.meta.dirname, '../public');
 /** service/public is served here (bank logos, catalogue pictures, banners). */
@@ -72,7 +74,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       throw e;
     }
   }
-  const adapters = createAdapters(settings, deps.adapters);
+  const adapters = createAdapters(settings, db, deps.adapters);
 
   const app = Fastify({
     logger: deps.logger ?? (settings.env === 'test' ? false : { level: settings.logLevel }),
@@ -128,8 +130,23 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
-  // expired codes and sessions go away at start and every hour, by one process of however many
-  if (settings.env !== 'test') startPeriodic(app, db, { name: 'housekeeping', everySeconds: 3600, run: housekeeping });
+  // expired codes, sessions and idempotency keys go away at start and every hour, by one process of however many
+  if (settings.env !== 'test') {
+    startPeriodic(app, db, { name: 'housekeeping', everySeconds: 3600, run: (d) => housekeeping(d, settings.idempotencyHours) });
+  }
+
+  // payments a crash or a lost answer left unfinished are booked or refunded, at start and every minute
+  if (settings.reconcile) {
+    const stop = startReconciler({
+      db,
+      gateway: adapters.payment,
+      finish: (p) => finishOrderPayment({ db, settings, adapters }, p),
+      afterSeconds: settings.reconcileAfterSeconds,
+      everyMs: 60_000,
+      log: (err, outcome) => (err ? app.log.warn({ err }, 'payment reconciliation failed; will retry') : app.log.info({ outcome }, 'payments reconciled')),
+    });
+    app.addHook('onClose', stop);
+  }
 
   // notifications leave the outbox on their own when a push service is configured
   if (settings.push.adapter === 'http') {

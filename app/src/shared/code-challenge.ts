@@ -1,6 +1,7 @@
 // A code request past the service's free limits is answered with a small proof of work; the phone
 // solves it (a second or so of hashing, in slices so the page keeps drawing) and asks again.
-import { CHALLENGE_CODE, type CodeChallenge, type Envelope } from '@tovaro/contract';
+import type { CodeChallenge, Envelope } from '@tovaro/contract';
+import { Code } from '@tovaro/contract/codes';
 
 /** Hashes per slice between two paints. */
 const SLICE = 4000;
@@ -15,7 +16,7 @@ function isHex64(v: unknown): v is string {
 
 /** The challenge of a reply that asks for one, or null. */
 export function challengeOf(res: Envelope<unknown> | undefined): CodeChallenge | null {
-  if (!res || res.code !== CHALLENGE_CODE) return null;
+  if (!res || res.code !== Code.challenge) return null;
   const c = (res.content as { challenge?: Partial<CodeChallenge> } | null)?.challenge;
   if (!c || c.algorithm !== 'SHA-256' || !isHex64(c.challenge) || typeof c.salt !== 'string' || typeof c.signature !== 'string') return null;
   if (typeof c.maxnumber !== 'number' || !Number.isSafeInteger(c.maxnumber) || c.maxnumber < 0) return null;

@@ -29,7 +29,7 @@ describe.skipIf(!ready)('three service processes behind nginx', () => {
   async function operator(name: string, ...args: string[]): Promise<string> {
     const lines: string[] = [];
     const cmd = [...orderCommands, ...moneyCommands].find((c: AdminCommand) => c.name === name)!;
-    const status = await cmd.run({ db: s.db, settings: s.settings, adapters: createAdapters(s.settings), out: (l) => lines.push(l) }, args);
+    const status = await cmd.run({ db: s.db, settings: s.settings, adapters: createAdapters(s.settings, s.db), out: (l) => lines.push(l) }, args);
     expect(status ?? 0, lines.join('\n')).toBe(0);
     return lines.join('\n');
   }
