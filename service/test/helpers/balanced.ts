@@ -135,7 +135,11 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
   const opened = await openDatabase(settings);
   const children: ChildProcess[] = [];
   let nginx: ChildProcess | null = null;
+  // a test run that ends without its afterAll (a crash, a time-out) leaves nothing listening behind
+  const orphanGuard = () => [nginx, ...children].forEach((c) => c?.kill('SIGKILL'));
+  process.once('exit', orphanGuard);
   const stop = async () => {
+    process.off('exit', orphanGuard);
     if (nginx) await stopChild(nginx, 'SIGQUIT');
     await Promise.all(children.map((c) => stopChild(c)));
     await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(opened.db);

@@ -10,13 +10,16 @@ import { orderCommands } from '../../src/modules/orders/admin.ts';
 import { moneyCommands } from '../../src/modules/money/admin.ts';
 import { NGINX, startBalanced, type Balanced } from '../helpers/balanced.ts';
 
-const ready = !!process.env.DATABASE_URL && fs.existsSync(NGINX);
+const missing = [!process.env.DATABASE_URL && 'DATABASE_URL (PostgreSQL)', !fs.existsSync(NGINX) && `nginx at ${NGINX} (or NGINX=…)`].filter(Boolean);
+const ready = missing.length === 0;
+const title = 'three service processes behind nginx';
+if (!ready) console.warn(`${title}: skipped, this machine lacks ${missing.join(' and ')}`);
 /** 深圳市 and its small excavator, from the catalogue data. */
 const SHENZHEN = 4403;
 const EXCAVATOR = 4;
 const PAY_PASSWORD = '135790';
 
-describe.skipIf(!ready)('three service processes behind nginx', () => {
+describe.skipIf(!ready)(ready ? title : `${title} (skipped: needs ${missing.join(' and ')})`, () => {
   let s: Balanced;
   let lb: ServiceClient;
   beforeAll(async () => {
