@@ -31,4 +31,9 @@ export const processMigrations: Record<string, Migration> = {
       await db.schema.createIndex('rate_counters_expires').on('rate_counters').column('expires_time').execute();
     },
   },
+  '1303_push_claims': {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('push_outbox').addColumn('claim_until', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 };
