@@ -41,6 +41,24 @@ describe('the client address behind proxies', () => {
     expect(await countedAddress(await appTrusting(setting), peer, xff)).toBe(expected);
   });
 
+  it('TOVARO_TRUST_PROXY=1: a client writing a new address into every request still has only its own ten-minute share', async () => {
+    const shipped = loadSettings({}).sms.per10MinPerIp;
+    const t = await buildTestApp({ env: { TOVARO_TRUST_PROXY: '1', TOVARO_SMS_10MIN_PER_IP: String(shipped) } });
+    apps.set('1 with the shipped limits', t);
+    const codes = [];
+    for (let i = 0; i < 70; i++) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/Api/Login/verify?mobile=${newMobile()}`,
+        remoteAddress: '203.0.113.77',
+        headers: { 'x-forwarded-for': `192.0.2.${i + 1}` },
+      });
+      codes.push(res.json().code);
+    }
+    expect(codes.filter((c) => c === 0)).toHaveLength(shipped);
+    expect(codes.slice(shipped).every((c) => c === 42902)).toBe(true);
+  });
+
   it('stops the start on a setting that names no proxy', () => {
     for (const v of ['yes', '10.0.0.300', '10.0.0.0/33', '11', '10.0.0.1,,nope'])
       expect(() => loadSettings({ TOVARO_TRUST_PROXY: v }), v).toThrow(/^Setting TOVARO_TRUST_PROXY must be 0, a hop count/);

@@ -3,6 +3,7 @@ import type { Envelope, Reply } from '@tovaro/contract';
 import { addressKey } from '../../src/modules/auth/sms-codes.ts';
 import { CHALLENGE_LIFETIME_SECONDS, newChallenge, spendSolution } from '../../src/modules/auth/challenge.ts';
 import { inTransaction } from '../../src/db/transaction.ts';
+import { loadSettings } from '../../src/settings.ts';
 import { buildTestApp, call, inbox, latestCode, newMobile, ok, signIn, allowResend, solveChallenge, type TestApp } from '../helpers/index.ts';
 
 let t: TestApp;
@@ -129,7 +130,9 @@ describe('codes past the free limits', () => {
   }
 
   it('lets 60 numbers from one address have codes in 10 minutes; the 61st gets a challenge, and its solution a code', async () => {
-    const a = await appWith({ TOVARO_SMS_10MIN_PER_IP: '60' });
+    // the shipped limits, not the test's own
+    const shipped = loadSettings({}).sms;
+    const a = await appWith({ TOVARO_SMS_10MIN_PER_IP: String(shipped.per10MinPerIp), TOVARO_SMS_DAILY_PER_IP: String(shipped.dailyPerIp) });
     const address = '198.51.100.20';
     const replies = await Promise.all(Array.from({ length: 60 }, () => askFrom(a, newMobile(), address)));
     expect(replies.map((r) => r.code)).toEqual(Array(60).fill(0));
