@@ -9,6 +9,7 @@ import type { Settings } from './settings.ts';
 import { openDatabase, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { housekeeping } from './db/housekeeping.ts';
+import { startPeriodic } from './shared/background.ts';
 import { createAdapters, type Adapters } from './adapters/index.ts';
 import type { Handlers } from './http/handler.ts';
 import { allHandlers, registerPages } from './modules/index.ts';
@@ -17,6 +18,7 @@ import { Code, sendEnvelope } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
+import { trustFunction } from './http/client-address.ts';
 import { UPLOAD_PREFIX } from './adapters/storage.ts';
 import { registerHomePage } from './http/home-page.ts';
 import { startReconciler } from './modules/money/reconcile.ts';
@@ -78,7 +80,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // per-request lines would cost every hot read; faults are logged by the error handler
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustFunction(settings.trustProxy),
     bodyLimit: 1024 * 1024,
   });
   app.decorate('tovaro', { db, settings, adapters, dialect });
@@ -126,13 +128,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
-  // expired codes and sessions go away at start and every hour
+  // expired codes, sessions and idempotency keys go away at start and every hour, by one process of however many
   if (settings.env !== 'test') {
-    const sweep = () => housekeeping(db, settings.idempotencyHours).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
-    void sweep();
-    const timer = setInterval(sweep, 3600_000);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    startPeriodic(app, db, { name: 'housekeeping', everySeconds: 3600, run: (d) => housekeeping(d, settings.idempotencyHours) });
   }
 
   // payments a crash or a lost answer left unfinished are booked or refunded, at start and every minute

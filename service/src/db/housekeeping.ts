@@ -4,7 +4,8 @@ import { nowSeconds } from '../shared/clock.ts';
 /**
  * Drops rows that can never be used again: text-message codes a day past their end (the daily limits
  * look back 24 hours), sessions a month past their end or revocation, phone-change proofs, and
- * development inbox texts older than a week, and first replies to idempotency keys past their lifetime.
+ * development inbox texts older than a week, first replies to idempotency keys past their lifetime,
+ * counters of windows that have closed and used challenges that have expired anyway.
  */
 export async function housekeeping(db: Db, idempotencyHours = 24): Promise<void> {
   const now = nowSeconds();
@@ -14,4 +15,6 @@ export async function housekeeping(db: Db, idempotencyHours = 24): Promise<void>
   await db.deleteFrom('sessions').where('revoked_time', '>', 0).where('revoked_time', '<', now - 30 * 86400).execute();
   await db.deleteFrom('mobile_checks').where('expires_time', '<', now - 86400).execute();
   await db.deleteFrom('sms_inbox').where('created_time', '<', now - 7 * 86400).execute();
+  await db.deleteFrom('rate_counters').where('expires_time', '<', now).execute();
+  await db.deleteFrom('used_challenges').where('expires_time', '<', now).execute();
 }
