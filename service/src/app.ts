@@ -14,11 +14,12 @@ import type { Handlers } from './http/handler.ts';
 import { allHandlers } from './http/handlers.ts';
 import { API_PREFIX, registerOperations } from './http/routes.ts';
 import { Code, sendEnvelope } from './http/envelope.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerClientError, installErrorHandling } from './http/errors.ts';
+import { installSecurityHeaders } from './http/security.ts';
 import { installParameterCheck } from './http/params.ts';
 import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
-import { UPLOAD_PREFIX } from './adapters/storage.ts';
+import { registerPictureRoutes } from './modules/pictures/serve.ts';
 import { registerInvitePage } from './modules/invite/page.ts';
 import { registerHomePage } from './http/home-page.ts';
 import * as orderRoutes from './modules/orders/routes.ts';
@@ -104,6 +105,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     genReqId: () => randomUUID(),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // a slow client may not hold a connection for ever: headers, then the whole request, in bounded time
+    requestTimeout: settings.timeouts.requestSeconds * 1000,
+    connectionTimeout: settings.timeouts.requestSeconds * 1000,
+    http: { headersTimeout: settings.timeouts.headersSeconds * 1000, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
   });
   app.decorate('tovaro', { db, settings, adapters, dialect });
   if (closeDb) app.addHook('onClose', closeDb);
@@ -113,6 +119,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const distIndex = path.join(settings.appDistDir, 'index.html');
   const spaIndex = readIfExists(distIndex);
+  await installSecurityHeaders(app, settings, spaIndex);
   installErrorHandling(app, spaIndex);
   installParameterCheck(app);
 
@@ -124,21 +131,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   registerInvitePage(app, { db, settings, adapters });
   for (const register of pageRegistrars()) await register(app, { db, settings, adapters });
 
-  // Stored pictures never change under their random names.
-  if (adapters.storage.localDir) {
-    fs.mkdirSync(adapters.storage.localDir, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: adapters.storage.localDir,
-      prefix: UPLOAD_PREFIX,
-      decorateReply: false,
-      maxAge: '365d',
-      immutable: true,
-      index: false,
-      dotfiles: 'deny',
-      // a picture is shown as the type its content was judged to be, never guessed otherwise
-      setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
-    });
-  }
+  registerPictureRoutes(app, db, settings, adapters.storage);
   await app.register(fastifyStatic, {
     root: PUBLIC_DIR,
     prefix: RESOURCE_PREFIX,
@@ -152,9 +145,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
-  // expired codes and sessions go away at start and every hour
+  // expired codes and sessions, and pictures never used, go away at start and every hour
   if (settings.env !== 'test') {
-    const sweep = () => housekeeping(db).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
+    const sweep = () => housekeeping(db, adapters.storage).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
     void sweep();
     const timer = setInterval(sweep, 3600_000);
     timer.unref();

@@ -105,7 +105,8 @@ describe('twenty owners take one demand at once', () => {
     const replies = await Promise.all(owners.map((o) => call(w.app, 'personalOrderTaking', { id }, o.token)));
     const winners = replies.flatMap((r, i) => (r.code === 0 ? [owners[i]] : []));
     expect(winners).toHaveLength(1);
-    for (const r of replies) if (r.code !== 0) expect(r.message).toBe('该订单已被接单');
+    // the losers learn no more than anyone who never saw the demand
+    for (const r of replies) if (r.code !== 0) expect(r.message).toBe('订单不存在');
     const o = await w.order(id);
     expect(o).toMatchObject({ status: 11, owner_id: winners[0].id });
     const bound = await w.db.selectFrom('machines').select(['owner_id']).where('active_order_id', '=', id).execute();
