@@ -2,7 +2,7 @@
 // The page's own document library loses its place when the sanitiser removes a node mid-walk, so these
 // run in a fuller document model, as a browser would.
 import { describe, expect, it } from 'vitest';
-import { richText } from '@/publicPages/pages/lib/rich-text';
+import { richText } from '@/shared/content/rich-text';
 import { safeMarkup } from '@/components/mview/m-alert/safe-markup';
 
 describe('server text on a page', () => {

@@ -57,7 +57,7 @@ describe('pictures in object storage', () => {
     const u = await newUser(a.app);
     const pic = await upload(a.app, u.token);
     await a.db.updateTable('pictures').set({ created_time: 1 }).where('src', '=', pic.src).execute();
-    await housekeeping(a.db, b.tovaro.adapters.storage);
+    await housekeeping(a.db, 24, b.tovaro.adapters.storage);
     expect(await a.app.tovaro.adapters.storage.get(pic.src.slice('/uploads/'.length))).toBeNull();
     expect((await b.inject({ url: pathOf(pic.url) })).statusCode).toBe(404);
   });

@@ -173,7 +173,7 @@ describe('housekeeping', () => {
     const dayAgo = Math.floor(Date.now() / 1000) - 86400 - 10;
     await t.db.updateTable('pictures').set({ created_time: dayAgo }).where('src', 'in', [unused.src, avatar.src]).execute();
 
-    await housekeeping(t.db, t.app.tovaro.adapters.storage);
+    await housekeeping(t.db, 24, t.app.tovaro.adapters.storage);
     const left = (await t.db.selectFrom('pictures').select('src').where('user_id', '=', u.id).where('src', 'in', [unused.src, recent.src, avatar.src]).execute()).map((r) => r.src);
     expect(left.sort()).toEqual([recent.src, avatar.src].sort());
     expect(await t.app.tovaro.adapters.storage.get(unused.src.slice('/uploads/'.length))).toBeNull();

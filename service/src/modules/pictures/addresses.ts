@@ -7,7 +7,7 @@ import type { Db } from '../../db/database.ts';
 import type { Trx } from '../../db/transaction.ts';
 import type { Settings } from '../../settings.ts';
 import { KEY_RE, UPLOAD_PREFIX } from '../../adapters/storage.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 /**
  * Who is shown the picture, as the caller established it: `anyone` (no claim), the `uploader`, the other

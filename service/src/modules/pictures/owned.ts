@@ -4,7 +4,7 @@
 // photo someone has seen an identity card.
 import type { Db } from '../../db/database.ts';
 import type { Trx } from '../../db/transaction.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 export type PictureUse = 'public' | 'private';
 

@@ -7,7 +7,7 @@ import type { Settings } from '../../settings.ts';
 import type { PictureStorage } from '../../adapters/storage.ts';
 import { KEY_RE, UPLOAD_PREFIX } from '../../adapters/storage.ts';
 import { Code, sendEnvelope } from '../../http/envelope.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { baseKey, validSignature } from './addresses.ts';
 
 export const PICTURE_POLICY = "default-src 'none'; sandbox";

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.ts';
 import type { PictureStorage } from '../../adapters/storage.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { sizedKey, uploadKey } from './addresses.ts';
 
 /**
