@@ -7,6 +7,7 @@ import { orderIndexMigrations } from './orders-indexes.ts';
 import { paymentMigrations } from './payments.ts';
 import { hallCountMigrations } from './hall-counts.ts';
 import { processMigrations } from './processes.ts';
+import { pictureMigrations } from './pictures.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 
 export function allMigrations(): Record<string, Migration> {
@@ -18,6 +19,7 @@ export function allMigrations(): Record<string, Migration> {
     ...paymentMigrations,
     ...hallCountMigrations,
     ...processMigrations,
+    ...pictureMigrations,
   };
 }
 
