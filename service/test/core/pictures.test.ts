@@ -149,6 +149,10 @@ describe('upload quota', () => {
       const b = await newUser(q.app);
       expect((await uploadRaw(q.app, b.token)).code).toBe(0);
 
+      // racing uploads may refuse more than they must, never fewer: fill the hour one at a time
+      const raced = replies.filter((r) => r.code === 0).length;
+      for (let i = raced; i < 3; i++) expect((await uploadRaw(q.app, a.token, pngBytes(3, 3, 10 + i))).code).toBe(0);
+
       // an hour later the hourly count is free again, the daily one is not
       await q.db.updateTable('pictures').set((eb) => ({ created_time: eb('created_time', '-', 3700) })).where('user_id', '=', a.id).execute();
       await q.db.deleteFrom('pictures').where('user_id', '=', a.id).where('mime', '=', '').execute();

@@ -53,7 +53,10 @@ describe.skipIf(!ready)(ready ? title : `${title} (skipped: needs ${missing.join
 
     // five photos, stored through whichever process nginx picks; every process serves each of them
     const photos = await Promise.all(Array.from({ length: 5 }, (_, i) => lb.upload(owner, tinyPng(8 + i))));
-    for (const p of photos) for (const base of s.processes) expect((await fetch(`${base}/uploads/${p.src.split('/uploads/').pop()}`)).status, p.url).toBe(200);
+    for (const p of photos) {
+      const { pathname, search } = new URL(p.url);
+      for (const base of s.processes) expect((await fetch(`${base}${pathname}${search}`)).status, p.url).toBe(200);
+    }
     const [front, side, panorama, certificate, report] = photos.map((p) => p.url);
     await lb.ok(
       'authenticateDevice',
