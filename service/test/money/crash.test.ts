@@ -13,6 +13,8 @@ import { orderWorld, type Party } from '../orders/fixture.ts';
 import { checkLedger } from '../../src/modules/money/ledger-check.ts';
 import { unbookedCharges } from '../../src/modules/money/reconcile.ts';
 import { createSandboxGateway } from '../../src/adapters/payment/sandbox.ts';
+import { buildApp } from '../../src/app.ts';
+import { call } from '../helpers/index.ts';
 
 const SERVICE = path.resolve(import.meta.dirname, '../..');
 let f: MoneyFixture;
@@ -215,6 +217,85 @@ it('SIGKILL while orders are confirmed, paid and cancelled: nothing half-written
       if (j.action === 'personalOrderOnlinePayment') expect(paid).toEqual([20000, Number(o.bdsjyf_fen)]);
       if (j.action === 'cancelPersonalOrder') expect(paid).toEqual([20000]);
     }
+  } finally {
+    await w.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 120_000);
+
+it('SIGKILL after the provider took deposits and payments, before they were booked: the reconciler books or refunds each', async () => {
+  const dir = f.settings.dataDir.replace(/\/?$/, '-reconcile');
+  const w = await orderWorld({ env: { TOVARO_DATA_DIR: dir, TOVARO_SQLITE_FILE: path.join(dir, 'tovaro.db') } });
+  try {
+    const baseEnv: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TOVARO_DATA_DIR: dir,
+      TOVARO_SQLITE_FILE: path.join(dir, 'tovaro.db'),
+      ...(w.settings.databaseSchema ? { TOVARO_DATABASE_SCHEMA: w.settings.databaseSchema } : {}),
+    };
+    type Job = { id: number; renter: Party; action: 'confirmPersonalOrder' | 'personalOrderOnlinePayment' };
+    const jobs: Job[] = [];
+    for (let i = 0; i < 6; i++) {
+      const renter = await w.renter();
+      const owner = await w.owner();
+      await w.machine(owner);
+      const id = await w.publish(renter);
+      const action = i % 2 ? 'personalOrderOnlinePayment' : 'confirmPersonalOrder';
+      await w.walk(id, renter, owner, action === 'confirmPersonalOrder' ? 11 : 41, 1);
+      jobs.push({ id, renter, action });
+    }
+    const statusBefore = new Map<number, number>();
+    for (const j of jobs) statusBefore.set(j.id, (await w.order(j.id)).status);
+    const chargesBefore = (await w.db.selectFrom('sandbox_payments').select('key').execute()).length;
+
+    // the provider takes the money at once but answers only after a long while: the kill comes in between
+    const { child, base } = await startService({ ...baseEnv, TOVARO_SANDBOX_DELAY_MS: '600000' });
+    const fired = jobs.map((j) =>
+      fetch(`${base}/Api/Yjf/${j.action}`, {
+        method: 'POST',
+        headers: { token: j.renter.token, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ id: String(j.id) }),
+      }).catch(() => null),
+    );
+    for (;;) {
+      const taken = (await w.db.selectFrom('sandbox_payments').select('key').execute()).length - chargesBefore;
+      if (taken === jobs.length) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    child.kill('SIGKILL');
+    await once(child, 'exit');
+    await Promise.all(fired);
+
+    // money taken, nothing booked, no order moved
+    for (const j of jobs) expect((await w.order(j.id)).status).toBe(statusBefore.get(j.id));
+    const unbooked = await adminCliWith(baseEnv, 'payments:unbooked', '0');
+    expect(unbooked.out).toContain(`${jobs.length} charge(s) not booked`);
+
+    // meanwhile the renter of the first order cancels it: its deposit can no longer be booked
+    const app = await buildApp(w.settings, { db: w.db, logger: false });
+    expect((await call(app, 'cancelPersonalOrder', { id: jobs[0].id }, jobs[0].renter.token)).code).toBe(0);
+    await app.close();
+
+    const again = await startService({ ...baseEnv, TOVARO_RECONCILE: 'on', TOVARO_RECONCILE_AFTER_SECONDS: '0' });
+    for (;;) {
+      const open = await w.db.selectFrom('payments').select('id').where('state', 'in', ['pending', 'refunding']).execute();
+      if (open.length === 0) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    again.child.kill('SIGTERM');
+    await once(again.child, 'exit');
+
+    const want = { confirmPersonalOrder: 20, personalOrderOnlinePayment: 50 };
+    expect((await w.order(jobs[0].id)).status).toBe(60);
+    for (const j of jobs.slice(1)) expect((await w.order(j.id)).status).toBe(want[j.action]);
+    const states = await w.db.selectFrom('payments').select(['order_id', 'state']).where('order_id', 'in', jobs.map((j) => j.id)).execute();
+    expect(states.filter((p) => p.state === 'refunded').map((p) => p.order_id)).toEqual([jobs[0].id]);
+    expect((await adminCliWith(baseEnv, 'payments:unbooked', '0')).out).toContain('Every gateway charge is booked or refunded.');
+    const check = await adminCliWith(baseEnv, 'ledger:check');
+    expect(check.status, check.out).toBe(0);
   } finally {
     await w.close();
     fs.rmSync(dir, { recursive: true, force: true });
