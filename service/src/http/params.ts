@@ -3,6 +3,8 @@
 // to be kept may carry the character U+0000, which PostgreSQL refuses to store. The database would
 // fail on them instead of refusing them.
 import type { FastifyInstance } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+import { readAs } from '@tovaro/contract';
 import { Refusal } from './handler.ts';
 import { Code } from './envelope.ts';
 
@@ -15,7 +17,8 @@ interface PropertySchema {
 
 /** The first parameter out of range, as the refusal names it; null when all fit. */
 export function parameterProblem(properties: Record<string, PropertySchema>, values: Record<string, unknown>, stored: boolean): string | null {
-  for (const [name, prop] of Object.entries(properties)) {
+  for (const [name, wire] of Object.entries(properties)) {
+    const prop = readAs(wire as TSchema) as PropertySchema;
     const v = values[name];
     if (stored && typeof v === 'string' && v.includes('\u0000')) return `请求参数有误：${name} 含有无效字符`;
     if (typeof v !== 'number') continue;

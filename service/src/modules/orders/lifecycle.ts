@@ -340,7 +340,7 @@ async function tipAmounts(trx: Trx): Promise<Set<number>> {
 
 /** The tip chosen at evaluation, in fen (0 for none); refused when it is not one on offer. */
 async function tipOf(trx: Trx, f: EvaluationForm): Promise<number> {
-  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount).trim();
+  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount);
   if (rewardText === '' || rewardText === '0') return 0;
   const fen = parseYuan(rewardText);
   if (fen === null || !(await tipAmounts(trx)).has(fen)) throw new Refusal('打赏金额无效，请重新选择');
