@@ -68,17 +68,6 @@ export interface Envelope<T = unknown> {
   content: T;
 }
 
-/** Codes that end the session: the token is missing, unknown, expired or revoked. */
-export const RELOGIN_CODES = [43001, 47001, 50001, 50002, 50003] as const;
-export const ReloginCode = {
-  /** no token, or one the service never issued */
-  missing: 43001,
-  /** past its idle or absolute lifetime */
-  expired: 47001,
-  /** signed out, or the account was closed */
-  revoked: 50001,
-} as const;
-
 /**
  * Wire helpers. Values arrive as text (query string, form body); the service coerces them,
  * the app may send either a number or its decimal text.

@@ -2,6 +2,7 @@
 // leaves, shows the one loading indicator only for calls still pending after 800 ms, and ends the
 // session when the server says the token is no longer valid.
 import type { Envelope } from '@tovaro/contract';
+import { RELOGIN_CODES } from '@tovaro/contract/codes';
 import { apiURL } from '@/config';
 import { Http, RequestRefused, type HttpReply } from '@/platform/http';
 import { reLaunch } from '@/platform/page/navigation';
@@ -10,8 +11,6 @@ import { toast } from '@/utils/toast';
 
 export const LOGIN_PAGE = '/pages/login/login';
 export const LOADING_DELAY_MS = 800;
-/** Codes that end the session (the contract's list; a test keeps the two equal without bundling it). */
-export const RELOGIN_CODES = [43001, 47001, 50001, 50002, 50003] as const;
 const relogin = new Set<number>(RELOGIN_CODES);
 
 export const http = new Http({
