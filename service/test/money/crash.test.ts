@@ -1,6 +1,5 @@
 // The real service as a child process under withdrawal load, killed without warning and started
 // again on the same data: no movement is half-written and the ledger checks clean.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,11 +14,10 @@ import { unbookedCharges } from '../../src/modules/money/reconcile.ts';
 import { createSandboxGateway } from '../../src/adapters/payment/sandbox.ts';
 import { buildApp } from '../../src/app.ts';
 import { call } from '../helpers/index.ts';
+import { adminCliWith, killChildren, startService as startWith } from './child-service.ts';
 
-const SERVICE = path.resolve(import.meta.dirname, '../..');
 let f: MoneyFixture;
 let env: NodeJS.ProcessEnv;
-const children: ChildProcess[] = [];
 
 beforeAll(async () => {
   f = await moneyFixture({ TOVARO_SQLITE_FILE: '' });
@@ -33,45 +31,13 @@ beforeAll(async () => {
     ...(f.settings.databaseSchema ? { TOVARO_DATABASE_SCHEMA: f.settings.databaseSchema } : {}),
   };
 });
+const startService = (withEnv: NodeJS.ProcessEnv = env) => startWith(withEnv);
+const adminCli = (...args: string[]) => adminCliWith(env, ...args);
+
 afterAll(async () => {
-  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  killChildren();
   await f.close();
 });
-
-/** starts the service and resolves with its address once it listens */
-async function startService(withEnv: NodeJS.ProcessEnv = env): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVICE, env: withEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  let out = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 30_000);
-    const read = (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', () => reject(new Error(`service exited: ${out}`)));
-  });
-  return { child, base };
-}
-
-async function adminCli(...args: string[]): Promise<{ status: number | null; out: string }> {
-  return adminCliWith(env, ...args);
-}
-
-async function adminCliWith(withEnv: NodeJS.ProcessEnv, ...args: string[]): Promise<{ status: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], { cwd: SERVICE, env: withEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  child.stdout!.on('data', (b) => (out += b));
-  child.stderr!.on('data', (b) => (out += b));
-  const [status] = await once(child, 'exit');
-  return { status, out };
-}
 
 it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', async () => {
   const bankId = await f.bankId();
@@ -301,3 +267,4 @@ it('SIGKILL after the provider took deposits and payments, before they were book
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }, 120_000);
+
