@@ -5,7 +5,7 @@ import { api } from '@/api';
 import { bus } from '@/platform/bus';
 import { hideLoading, showLoading } from '@/platform/dialog';
 import { usePage } from '@/platform/page';
-import { mRouter } from '@/router';
+import { useBackLater } from '@/publicPages/pages/lib/back-later';
 import { formatTime } from '@/utils/time';
 import { toast } from '@/utils/toast';
 import { parseJson } from '../../lib/query';
@@ -27,6 +27,7 @@ export function useCertification() {
   const openedAt = new Date();
   const pickerValue = ref<Date>(openedAt);
   let submitting = false;
+  const backLater = useBackLater();
 
   const photosUploaded = computed(() => Boolean(photos.mechanical_front?.filePath));
 
@@ -120,7 +121,7 @@ export function useCertification() {
     toast('提交成功，请耐心等待审核');
     bus.emit('handleUploadList');
     const back = id.value ? 1 : 2;
-    setTimeout(() => mRouter.back(back), 1500);
+    backLater(1500, back);
   }
 
   usePage({
