@@ -101,7 +101,7 @@ describe('message list', () => {
 
 describe('to-do list', () => {
   it.each([
-    [{ code: 1, message: 'x' }, '暂无代办事项'],
+    [{ code: 1, message: 'x' }, '暂无待办事项'],
     [{ content: { list: [{ id: 9, todo_type: '1', status1: '20', title: '挖掘机', address: '南山', created_time: 1714523400 }] } }, '待进场'],
   ])('reply %j shows %s', async (reply, text) => {
     const { fakeApi, settle } = installFakes();
@@ -118,7 +118,7 @@ describe('to-do list', () => {
     fakeApi.fail('getYjfTodoList', 0);
     const { wrapper } = await mountPage('/publicPages/pages/agent/index');
     await settle();
-    expect(wrapper.text()).not.toContain('暂无代办事项');
+    expect(wrapper.text()).not.toContain('暂无待办事项');
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading');
   });
 
@@ -129,7 +129,7 @@ describe('to-do list', () => {
     const news = await mountPage('/publicPages/pages/message/index');
     await settle();
     expect(http.requests).toHaveLength(0);
-    expect(todo.wrapper.text()).toContain('暂无代办事项');
+    expect(todo.wrapper.text()).toContain('暂无待办事项');
     expect(news.wrapper.text()).toContain('暂无消息');
   });
 });
