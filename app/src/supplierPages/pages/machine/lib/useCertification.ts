@@ -6,6 +6,7 @@ import { bus } from '@/platform/bus';
 import { hideLoading, showLoading } from '@/platform/dialog';
 import { usePage } from '@/platform/page';
 import { useBackLater } from '@/publicPages/pages/lib/back-later';
+import { mRouter } from '@/router';
 import { formatTime } from '@/utils/time';
 import { toast } from '@/utils/toast';
 import { parseJson } from '../../lib/query';
