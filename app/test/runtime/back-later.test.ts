@@ -3,6 +3,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { installFakes, mountApp, type Fakes } from '@/platform/testing';
 import { getCurrentPages, navigateTo, pressBack, reLaunch } from '@/platform/page';
 import { useBackLater } from '@/publicPages/pages/lib/back-later';
+import { probePage } from './probe';
 
 const probes: Record<string, Component> = {};
 vi.mock('@/router/catalogue', async (importOriginal) => {
@@ -15,7 +16,6 @@ const LIST = '/supplierPages/pages/machine/index';
 const FORM = '/supplierPages/pages/machine/add-machine';
 const OTHER = '/pages/order/orderDetail';
 
-const plain = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const Submitting = defineComponent({
   name: 'Submitting',
   setup() {
@@ -28,7 +28,7 @@ let f: Fakes;
 beforeEach(() => {
   f = installFakes();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  Object.assign(probes, { [HOME]: plain('Home'), [LIST]: plain('List'), [OTHER]: plain('Other'), [FORM]: Submitting });
+  Object.assign(probes, { [HOME]: probePage('Home'), [LIST]: probePage('List'), [OTHER]: probePage('Other'), [FORM]: Submitting });
 });
 afterEach(() => vi.useRealTimers());
 
