@@ -11,7 +11,7 @@ import { migrateToLatest } from './db/migrations/index.ts';
 import { housekeeping } from './db/housekeeping.ts';
 import { createAdapters, type Adapters } from './adapters/index.ts';
 import type { Handlers } from './http/handler.ts';
-import { allHandlers } from './http/handlers.ts';
+import { allHandlers, registerPages } from './modules/index.ts';
 import { API_PREFIX, registerOperations } from './http/routes.ts';
 import { Code, sendEnvelope } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -19,10 +19,7 @@ import { installParameterCheck } from './http/params.ts';
 import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
 import { UPLOAD_PREFIX } from './adapters/storage.ts';
-import { registerInvitePage } from './modules/invite/page.ts';
 import { registerHomePage } from './http/home-page.ts';
-import * as orderRoutes from './modules/orders/routes.ts';
-import * as moneyRoutes from './modules/money/routes.ts';
 
 export const PUBLIC_DIR = path.resolve(import.meta.dirname, '../public');
 /** service/public is served here (bank logos, catalogue pictures, banners). */
@@ -37,28 +34,6 @@ export interface AppDeps {
   handlers?: Handlers;
   /** pino options or false */
   logger?: boolean | object;
-}
-
-/** What page registrars of other modules receive (e.g. the share page of an open demand). */
-export interface PageDeps {
-  db: Db;
-  settings: Settings;
-  adapters: Adapters;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    tovaro: PageDeps & { dialect: Dialect };
-  }
-}
-
-type PageRegistrar = (app: FastifyInstance, deps: PageDeps) => void | Promise<void>;
-
-/** A module may export `registerPages(app, deps)` beside its handlers; it is picked up here. */
-function pageRegistrars(): PageRegistrar[] {
-  return [orderRoutes, moneyRoutes]
-    .map((m) => (m as Record<string, unknown>).registerPages)
-    .filter((f): f is PageRegistrar => typeof f === 'function');
 }
 
 function readIfExists(file: string): string | null {
@@ -121,8 +96,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   registerOperations(app, { db, settings, adapters, handlers: deps.handlers ?? allHandlers() });
   registerDocs(app, settings);
   if (!settings.isProduction) registerDevInbox(app, db);
-  registerInvitePage(app, { db, settings, adapters });
-  for (const register of pageRegistrars()) await register(app, { db, settings, adapters });
+  await registerPages(app, { db, settings, adapters });
 
   // Stored pictures never change under their random names.
   if (adapters.storage.localDir) {

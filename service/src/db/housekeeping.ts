@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { nowSeconds } from '../http/tokens.ts';
+import { nowSeconds } from '../shared/clock.ts';
 
 /**
  * Drops rows that can never be used again: text-message codes a day past their end (the daily limits

@@ -2,7 +2,8 @@
 // of the one who paid, or forfeited to the other party. Each deposit settles exactly once.
 import type { Ctx } from '../../http/handler.ts';
 import { notify } from '../messages/notify.ts';
-import { yuan, fen, nowSeconds } from './amounts.ts';
+import { yuan, fen } from './amounts.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { chargeThroughGateway } from './gateway.ts';
 import { available, book, platform, type Trx } from './ledger.ts';
 

@@ -4,7 +4,8 @@
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { Refusal } from '../../http/handler.ts';
-import { fen, nowSeconds } from './amounts.ts';
+import { fen } from './amounts.ts';
+import { chinaDay, nowSeconds } from '../../shared/clock.ts';
 
 export type Trx = Transaction<DB>;
 export type PlatformKind = 'gateway' | 'escrow' | 'revenue' | 'payouts' | 'bank';
@@ -63,7 +64,7 @@ async function accountId(trx: Trx, a: Account): Promise<number> {
 
 /** Bill numbers: the day (China time) and the transfer, so they are unique and sort by time. */
 function billNo(transferId: number, at: number, side: number): string {
-  const day = new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
+  const day = chinaDay(at).replaceAll('-', '');
   return `${day}${String(transferId).padStart(10, '0')}${side}`;
 }
 

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import type { Db } from '../../db/database.ts';
 import { Refusal } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
-import { nowSeconds } from './amounts.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 const scryptAsync = promisify(scrypt) as (pw: Buffer, salt: Buffer, len: number, o: { N: number; r: number; p: number }) => Promise<Buffer>;
 const COST = { N: 16384, r: 8, p: 1 };

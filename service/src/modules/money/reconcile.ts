@@ -4,7 +4,7 @@
 // second charge (same key); the operator sees here the ones nobody retried, to refund or settle by hand.
 import type { Db } from '../../db/database.ts';
 import type { GatewayRecord, PaymentGateway } from '../../adapters/payment/index.ts';
-import { nowSeconds } from './amounts.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 export async function unbookedCharges(db: Db, gateway: PaymentGateway, olderThanSeconds: number): Promise<GatewayRecord[] | null> {
   if (!gateway.history) return null;

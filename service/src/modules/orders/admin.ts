@@ -4,7 +4,7 @@ import { inTransaction } from '../../db/transaction.ts';
 import { notify } from '../messages/notify.ts';
 import { findMachine, pendingMachines, updateMachineWhere, findModel } from '../machines/repository.ts';
 import { CERT_VALID_SECONDS } from '../machines/service.ts';
-import { nowSeconds } from './values.ts';
+import { chinaDay, nowSeconds } from '../../shared/clock.ts';
 
 function machineId(ctx: AdminContext, text: string | undefined): number | null {
   if (!text || !/^\d{1,12}$/.test(text)) {
@@ -15,7 +15,7 @@ function machineId(ctx: AdminContext, text: string | undefined): number | null {
 }
 
 function day(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10);
+  return chinaDay(seconds);
 }
 
 async function decide(ctx: AdminContext, id: number, pass: boolean, reason: string): Promise<number> {

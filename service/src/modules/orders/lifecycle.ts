@@ -11,7 +11,8 @@ import type { OrderChange, OrderRow } from './repository.ts';
 import { tellOtherParty } from './notices.ts';
 import { ownedSources } from './pictures.ts';
 import { Status, refusalText, transitionFor, type Action, type Actor } from './transitions.ts';
-import { nowSeconds, onsiteCenti, optionalAmount, parseHours, textList } from './values.ts';
+import { onsiteCenti, optionalAmount, parseHours, textList } from './values.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 const NOT_FOUND = '订单不存在';
 const MAX_VOUCHERS = 9;
