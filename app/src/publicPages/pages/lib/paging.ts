@@ -15,7 +15,7 @@ export interface PagedList<T> {
   items: Ref<T[]>;
   page: Ref<number>;
   status: Ref<PagingStatus>;
-  /** Loads the next page. A call that fails on the way rejects, leaving the state at "loading". */
+  /** Loads the next page. A call that fails on the way rejects and leaves the list ready to try again. */
   load(): Promise<void>;
   /** Back to an empty list at page 1, ready to load. */
   reset(): void;
@@ -34,7 +34,14 @@ export function usePaged<T>(fetch: Fetch, options: PagedOptions): PagedList<T> {
     if (status.value !== 'loadmore') return;
     const mine = generation;
     status.value = 'loading';
-    const res = await fetch(page.value);
+    let res: Envelope<unknown> | undefined;
+    try {
+      res = await fetch(page.value);
+    } catch (err) {
+      // a call that failed on the way (network, time-out) is not an answer: the list may try again
+      if (mine === generation) status.value = 'loadmore';
+      throw err;
+    }
     if (mine !== generation) return;
     if (!res || res.code !== 0) {
       status.value = options.onRefused;
