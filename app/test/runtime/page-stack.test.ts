@@ -47,6 +47,19 @@ describe('page stack', () => {
     expect(frames()[0].querySelector('.inc')!.textContent).toBe('1');
   });
 
+  it('a double tap opens a page once; the same page asked for again later opens again', async () => {
+    signIn(2);
+    mountApp();
+    await reLaunch({ url: A });
+    await Promise.all([mRouter.push(`${B}?id=7`), mRouter.push(`${B}?id=7`)]);
+    expect(routes()).toEqual(['pages/index/index', B.slice(1)]);
+    await mRouter.push(`${B}?id=8`);
+    expect(routes()).toEqual(['pages/index/index', B.slice(1), B.slice(1)]);
+    await navigateBack({ delta: 2 });
+    await mRouter.push(`${B}?id=7`);
+    expect(routes()).toEqual(['pages/index/index', B.slice(1)]);
+  });
+
   it('replaces and relaunches, unloading the pages that go', async () => {
     mountApp();
     await reLaunch({ url: A });
