@@ -13,6 +13,8 @@ export interface PagedList<T> {
   load(): Promise<void>;
   /** Back to an empty list at page 1, ready to load. */
   reset(): void;
+  /** Reads the loaded pages again in place. */
+  refresh(): Promise<void>;
 }
 
 export function usePagedList<T>(fetch: (page: number) => Promise<Envelope<unknown>>): PagedList<T> {
@@ -45,6 +47,31 @@ export function usePagedList<T>(fetch: (page: number) => Promise<Envelope<unknow
     }
   }
 
+  /** Reads the pages loaded so far again, replacing the list when all have arrived (the user keeps their place). */
+  async function refresh(): Promise<void> {
+    if (status.value === 'loading' || page.value === 1) return;
+    const mine = ++generation;
+    const before = status.value;
+    status.value = 'loading';
+    try {
+      const fresh: T[] = [];
+      let rows = 0;
+      for (let p = 1; p < page.value; p++) {
+        const res = await fetch(p);
+        if (mine !== generation) return;
+        if (!res || res.code !== 0) return;
+        const content = (res.content ?? {}) as { list?: T[]; rows?: number | string };
+        fresh.push(...(Array.isArray(content.list) ? content.list : []));
+        rows = Number(content.rows ?? 0);
+        if (fresh.length >= rows) break;
+      }
+      list.value = fresh;
+      status.value = fresh.length >= rows ? 'nomore' : 'loadmore';
+    } finally {
+      if (mine === generation && status.value === 'loading') status.value = before;
+    }
+  }
+
   function reset(): void {
     generation += 1;
     list.value = [];
@@ -52,5 +79,5 @@ export function usePagedList<T>(fetch: (page: number) => Promise<Envelope<unknow
     status.value = 'loadmore';
   }
 
-  return { list, page, status, load, reset };
+  return { list, page, status, load, reset, refresh };
 }
