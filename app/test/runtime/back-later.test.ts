@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { installFakes, mountApp, type Fakes } from '@/platform/testing';
 import { getCurrentPages, navigateTo, pressBack, reLaunch } from '@/platform/page';
-import { useBackLater } from '@/publicPages/pages/lib/back-later';
+import { useBackLater } from '@/shared/back-later';
 import { probePage } from './probe';
 
 const probes: Record<string, Component> = {};

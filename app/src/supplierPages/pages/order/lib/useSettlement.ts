@@ -4,7 +4,7 @@ import type { Reply } from '@tovaro/contract';
 import { api } from '@/api';
 import { bus } from '@/platform/bus';
 import { usePage } from '@/platform/page';
-import { useBackLater } from '@/publicPages/pages/lib/back-later';
+import { useBackLater } from '@/shared/back-later';
 import { mRouter } from '@/router';
 import { toast } from '@/utils/toast';
 import { limitDecimals, settlementTotal } from './amounts';
