@@ -39,15 +39,38 @@ export interface Envelope<T = unknown> {
   content: T;
 }
 
+/** Schema keys holding the service's refusal of a number a user types or chooses. */
+export const REFUSAL_KEY = 'x-refusal';
+export const MISSING_KEY = 'x-missing';
+/** What the schema validator must be told to accept these keys. */
+export const SCHEMA_KEYWORDS = [REFUSAL_KEY, MISSING_KEY];
+
+interface NumberOptions {
+  description?: string;
+  minimum?: number;
+  maximum?: number;
+  /**
+   * The refusal when the value is not a number in range, in the page's own words: a user who left a
+   * choice open must not be shown a parameter's name.
+   */
+  refusal?: string;
+  /** The refusal when it is left out or empty, where that reads differently. */
+  missing?: string;
+}
+
+function numberOptions({ refusal, missing, ...rest }: NumberOptions): object {
+  return { ...rest, ...(refusal ? { [REFUSAL_KEY]: refusal } : {}), ...(missing ? { [MISSING_KEY]: missing } : {}) };
+}
+
 /**
  * Wire helpers. Values arrive as text (query string, form body); the service coerces them,
  * the app may send either a number or its decimal text.
  */
 export const W = {
   /** whole number; coerced from text */
-  int: (o: object = {}) => Type.Integer(o),
+  int: (o: NumberOptions = {}) => Type.Integer(numberOptions(o)),
   /** decimal number; coerced from text */
-  num: (o: object = {}) => Type.Number(o),
+  num: (o: NumberOptions = {}) => Type.Number(numberOptions(o)),
   str: (o: object = {}) => Type.String(o),
   /** a list or object sent as its JSON text by the page */
   json: (o: object = {}) => Type.String({ contentMediaType: 'application/json', ...o }),

@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { SCHEMA_KEYWORDS } from '@tovaro/contract';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
@@ -81,6 +82,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     genReqId: () => randomUUID(),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // the contract's refusals ride on its schemas as annotations
+    ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
   });
   app.decorate('tovaro', { db, settings, adapters, dialect });
   if (closeDb) app.addHook('onClose', closeDb);
