@@ -1,7 +1,6 @@
 // The session store: the token sent with every request and the user's profile.
 import { reactive } from 'vue';
 import { storage } from '@/platform/storage';
-import { api } from '@/api';
 
 export interface UserInfo {
   identity?: number | string;
@@ -21,7 +20,6 @@ interface Store {
   userInfo: UserInfo;
   SET_TOKEN(token: string): void;
   SET_USER_INFO(info: UserInfo): void;
-  getUserInfo(): Promise<void>;
 }
 
 export const store: Store = reactive({
@@ -32,17 +30,6 @@ export const store: Store = reactive({
   },
   SET_USER_INFO(info: UserInfo) {
     store.userInfo = info && typeof info === 'object' ? info : {};
-  },
-  async getUserInfo() {
-    const who = await api.getIdentity();
-    if (who.code !== 0) return;
-    const identity = Number((who.content as { identity?: unknown })?.identity);
-    if (identity === 0) return;
-    const reply = identity === 1 ? await api.getJzUserInfo() : await api.getYjfUserInfo();
-    if (reply.code !== 0) return;
-    const profile = { ...(reply.content as object), identity } as UserInfo;
-    store.SET_USER_INFO(profile);
-    storage.set('userInfo', profile);
   },
 }) as Store;
 

@@ -4,6 +4,7 @@ import { installFakes, mountApp, signIn, type Fakes } from '@/platform/testing';
 import { getCurrentPages, reLaunch } from '@/platform/page';
 import { mRouter, Router, routeAddress } from '@/router';
 import { WHITELIST, checkAccess } from '@/router/authority';
+import { catalogue } from '@/router/catalogue';
 import { events, probePage } from './probe';
 
 const probes: Record<string, Component> = {};
@@ -48,6 +49,13 @@ describe('guard', () => {
     r.beforeEach('not a function' as never);
     await r.push('/pages/order/index');
     expect(routes().at(-1)).toBe('/pages/order/index');
+  });
+
+  it('every page of the catalogue has its file', async () => {
+    const real = await vi.importActual<typeof import('@/router/catalogue')>('@/router/catalogue');
+    const missing: string[] = [];
+    for (const d of catalogue) await real.loadPage(d.path).catch(() => missing.push(d.path));
+    expect(missing).toEqual([]);
   });
 
   it('lets exactly the pages the catalogue marks free through signed out', () => {

@@ -1,6 +1,7 @@
 import { onUnmounted, reactive } from 'vue';
 import { api } from '@/api';
 import { store } from '@/store';
+import { refreshProfile } from '@/store/profile';
 import { storage } from '@/platform/storage';
 import { getClientId } from '@/platform/push';
 import { showLoading, hideLoading, showToast } from '@/platform/dialog';
@@ -113,7 +114,7 @@ export function useLogin() {
     store.SET_USER_INFO(profile);
     storage.set('userInfo', profile);
     storage.set('token', token);
-    store.getUserInfo().catch(() => {
+    refreshProfile().catch(() => {
       // the landing page loads the profile again; a failure here changes nothing
     });
     hideLoading();
