@@ -20,6 +20,11 @@ export interface Operation<P extends TSchema = TSchema, R extends TSchema = TSch
   reply: R;
   /** The upload is multipart with one file in the field `file`. */
   multipart?: boolean;
+  /**
+   * The call moves money: it takes an `Idempotency-Key` header, and a repeat under the same key and
+   * parameters answers the first reply without moving anything again.
+   */
+  movesMoney?: true;
   summary: string;
 }
 

@@ -20,6 +20,8 @@ import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
 import { UPLOAD_PREFIX } from './adapters/storage.ts';
 import { registerHomePage } from './http/home-page.ts';
+import { startReconciler } from './modules/money/reconcile.ts';
+import { finishOrderPayment } from './modules/orders/lifecycle.ts';
 
 export const PUBLIC_DIR = path.resolve(import.meta.dirname, '../public');
 /** service/public is served here (bank logos, catalogue pictures, banners). */
@@ -70,7 +72,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       throw e;
     }
   }
-  const adapters = createAdapters(settings, deps.adapters);
+  const adapters = createAdapters(settings, db, deps.adapters);
 
   const app = Fastify({
     logger: deps.logger ?? (settings.env === 'test' ? false : { level: settings.logLevel }),
@@ -128,11 +130,24 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // expired codes and sessions go away at start and every hour
   if (settings.env !== 'test') {
-    const sweep = () => housekeeping(db).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
+    const sweep = () => housekeeping(db, settings.idempotencyHours).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
     void sweep();
     const timer = setInterval(sweep, 3600_000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
+  }
+
+  // payments a crash or a lost answer left unfinished are booked or refunded, at start and every minute
+  if (settings.reconcile) {
+    const stop = startReconciler({
+      db,
+      gateway: adapters.payment,
+      finish: (p) => finishOrderPayment({ db, settings, adapters }, p),
+      afterSeconds: settings.reconcileAfterSeconds,
+      everyMs: 60_000,
+      log: (err, outcome) => (err ? app.log.warn({ err }, 'payment reconciliation failed; will retry') : app.log.info({ outcome }, 'payments reconciled')),
+    });
+    app.addHook('onClose', stop);
   }
 
   // notifications leave the outbox on their own when a push service is configured

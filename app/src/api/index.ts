@@ -13,9 +13,9 @@ export type Api = { [N in OperationName]: Call<N> } & {
 };
 
 const holder: Record<string, unknown> = {};
-for (const [name, [method, path]] of Object.entries(table)) {
+for (const [name, [method, path, , movesMoney]] of Object.entries(table)) {
   holder[name] = (params: Record<string, unknown> = {}) =>
-    method === 'GET' ? request.get(path, params ?? {}) : request.post(path, params ?? {});
+    method === 'GET' ? request.get(path, params ?? {}) : movesMoney ? request.postOnce(path, params ?? {}) : request.post(path, params ?? {});
 }
 
 /** Sign-out by role code, number or text: 1 owner, 2 renter, anything else the role-free family. */

@@ -4,10 +4,17 @@ import { coreMigrations } from './core.ts';
 import { orderMigrations } from './orders.ts';
 import { moneyMigrations } from './money.ts';
 import { orderIndexMigrations } from './orders-indexes.ts';
+import { paymentMigrations } from './payments.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 
 export function allMigrations(): Record<string, Migration> {
-  return { ...coreMigrations, ...orderMigrations, ...moneyMigrations, ...orderIndexMigrations };
+  return {
+    ...coreMigrations,
+    ...orderMigrations,
+    ...moneyMigrations,
+    ...orderIndexMigrations,
+    ...paymentMigrations,
+  };
 }
 
 /**
