@@ -75,7 +75,7 @@ export function quit(): void {
     const again = document.createElement('button');
     again.type = 'button';
     again.textContent = '重新打开';
-    again.style.cssText = 'border:0;border-radius:20px;padding:8px 28px;background:#f60;color:#fff;font-size:15px;';
+    again.style.cssText = 'border:0;border-radius:20px;padding:8px 28px;background:var(--theme);color:#fff;font-size:15px;';
     again.onclick = () => location.reload();
     screen.append(text, again);
     document.body.appendChild(screen);

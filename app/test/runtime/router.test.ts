@@ -82,7 +82,7 @@ describe('guard', () => {
       void mRouter.push('/pages/create/recommend');
       await f.settle();
       expect(f.dialogs.modals).toEqual([{
-        title: '登录提醒', content: '您尚未登录, 确定前往登录吗?', confirmText: '马上登录', confirmColor: '#f60', cancelText: '暂不登录',
+        title: '登录提醒', content: '您尚未登录, 确定前往登录吗?', confirmText: '马上登录', confirmColor: 'var(--theme)', cancelText: '暂不登录',
       }]);
       await f.dialogs.answer(confirm);
       expect(routes()).toEqual(after);
@@ -98,7 +98,7 @@ describe('guard', () => {
     await reLaunch({ url: from });
     void mRouter.push('/pages/user/index');
     await f.settle();
-    expect(f.dialogs.openModal()).toMatchObject({ title: '认证提醒', content: '您尚未个人认证, 请先认证个人身份', confirmText: '去认证', cancelText: '暂不认证', confirmColor: '#f60' });
+    expect(f.dialogs.openModal()).toMatchObject({ title: '认证提醒', content: '您尚未个人认证, 请先认证个人身份', confirmText: '去认证', cancelText: '暂不认证', confirmColor: 'var(--theme)' });
     await f.dialogs.answer(confirm);
     expect(routes()).toEqual(opened ? [from, opened] : [from]);
   });

@@ -75,7 +75,7 @@ describe('rejected machines', () => {
     expect(wrapper.text()).toContain('重新认证');
     clickButton(wrapper.element, '删除机械');
     await settle();
-    expect(dialogs.openModal()).toMatchObject({ title: '删除设备', content: '您是否确定要删除该设备吗?', confirmText: '确认', confirmColor: '#f60' });
+    expect(dialogs.openModal()).toMatchObject({ title: '删除设备', content: '您是否确定要删除该设备吗?', confirmText: '确认', confirmColor: 'var(--theme)' });
     await dialogs.answer(false);
     expect(fakeApi.calls('deleteMachine')).toEqual([]);
     clickButton(wrapper.element, '删除机械');

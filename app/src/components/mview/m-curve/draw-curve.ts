@@ -1,6 +1,7 @@
 import { curveSegments, formatTick, type Layout } from './curve-layout';
+import { cssVar } from '@/styles/theme';
 
-export const SERIES_COLOR = '#f60';
+export const SERIES_COLOR = '--theme';
 export const GRID_COLOR = 'rgba(60, 181, 252, 0.2)';
 export const FONT_SIZE = 11;
 
@@ -77,7 +78,7 @@ export function drawCurve(ctx: CanvasRenderingContext2D, l: Layout, width: numbe
   // the line
   ctx.beginPath();
   tracePath(ctx, shown);
-  ctx.strokeStyle = SERIES_COLOR;
+  ctx.strokeStyle = cssVar(SERIES_COLOR, ctx.canvas);
   ctx.lineWidth = 2;
   ctx.lineJoin = 'round';
   ctx.stroke();
