@@ -18,14 +18,14 @@ export function drawCurve(ctx: CanvasRenderingContext2D, l: Layout, width: numbe
   const { plot } = l;
   ctx.save();
   ctx.clearRect(0, 0, width, height);
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = cssVar('--white', ctx.canvas);
   ctx.fillRect(0, 0, width, height);
   ctx.font = `${FONT_SIZE}px sans-serif`;
   ctx.lineWidth = 1;
 
   // vertical axis: solid light lines and their values
   ctx.strokeStyle = GRID_COLOR;
-  ctx.fillStyle = '#666';
+  ctx.fillStyle = cssVar('--text-grey', ctx.canvas);
   ctx.textAlign = 'right';
   ctx.textBaseline = 'middle';
   l.yTicks.forEach((t) => {
@@ -88,7 +88,7 @@ export function drawCurve(ctx: CanvasRenderingContext2D, l: Layout, width: numbe
   shown.forEach((p) => {
     ctx.beginPath();
     ctx.arc(p.x, p.y, 3, 0, Math.PI * 2);
-    ctx.fillStyle = '#fff';
+    ctx.fillStyle = cssVar('--white', ctx.canvas);
     ctx.fill();
     ctx.stroke();
   });
