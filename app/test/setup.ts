@@ -7,3 +7,10 @@ afterEach(async () => {
   const { unmountAll } = await import('@/platform/testing/mountPage');
   unmountAll();
 });
+
+// A fake success the service could not send would test a page against a reply it never gets.
+afterEach(async () => {
+  const { takeReplyFaults } = await import('@/platform/testing/fakeApi');
+  const faults = takeReplyFaults();
+  if (faults.length) throw new Error(`fake replies that differ from the contract:\n${[...new Set(faults)].join('\n')}`);
+});

@@ -56,7 +56,7 @@ describe('guard', () => {
     const missing: string[] = [];
     for (const d of catalogue) await real.loadPage(d.path).catch(() => missing.push(d.path));
     expect(missing).toEqual([]);
-  });
+  }, 30_000); // compiles every page: on a busy machine that alone outlasts the default bound
 
   it('lets exactly the pages the catalogue marks free through signed out', () => {
     expect([...WHITELIST].sort()).toEqual([

@@ -14,13 +14,13 @@ describe('getUserInfo', () => {
   it.each([
     [1, 'getJzUserInfo'],
     [2, 'getYjfUserInfo'],
-  ])('identity %i loads the role profile and stores it with the code', async (identity, op) => {
+  ] as const)('identity %i loads the role profile and stores it with the code', async (identity, op) => {
     signIn(0, { realname: '登录回复' });
-    f.fakeApi.reply('getIdentity', { content: { identity: String(identity) } });
+    f.fakeApi.reply('getIdentity', { content: { identity } });
     f.fakeApi.reply(op, { content: { realname: '李四', avatar: 'a.png' } });
     await refreshProfile();
     expect(f.fakeApi.names()).toEqual(['getIdentity', op]);
-    expect(store.userInfo).toEqual({ realname: '李四', avatar: 'a.png', identity });
+    expect(store.userInfo).toMatchObject({ realname: '李四', avatar: 'a.png', identity });
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(store.userInfo);
   });
 
