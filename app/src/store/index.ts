@@ -1,19 +1,15 @@
 // The session store: the token sent with every request and the user's profile.
 import { reactive } from 'vue';
+import type { Reply } from '@tovaro/contract';
 import { storage } from '@/platform/storage';
 
-export interface UserInfo {
-  identity?: number | string;
-  token?: string;
-  mobile?: string;
-  realname?: string;
-  company?: string;
-  avatar?: string;
-  score?: number | string;
-  personal_cert_status?: number | string;
-  company_cert_status?: number | string;
-  [field: string]: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+/**
+ * The profile kept for the session: the sign-in reply with its token, later the role's own profile
+ * with the role code. Partial, and its codes either number or text, because storage may hold a profile
+ * an older build kept.
+ */
+type Code = 'identity' | 'personal_cert_status' | 'company_cert_status';
+export type UserInfo = Partial<Omit<Reply<'loginAndRegistLogin'>, Code>> & { [C in Code]?: number | string };
 
 interface Store {
   token: string;

@@ -8,11 +8,11 @@ import { store, type UserInfo } from './index';
 export async function refreshProfile(): Promise<void> {
   const who = await api.getIdentity();
   if (who.code !== 0) return;
-  const identity = Number((who.content as { identity?: unknown })?.identity);
+  const identity = Number(who.content?.identity);
   if (identity === 0) return;
   const reply = identity === 1 ? await api.getJzUserInfo() : await api.getYjfUserInfo();
   if (reply.code !== 0) return;
-  const profile = { ...(reply.content as object), identity } as UserInfo;
+  const profile: UserInfo = { ...reply.content, identity };
   store.SET_USER_INFO(profile);
   storage.set('userInfo', profile);
 }

@@ -7,9 +7,13 @@ import { ok, type FakeHttp, type SentRequest } from './fakeHttp';
 
 type DeepPartial<T> = T extends (infer E)[] ? DeepPartial<E>[] : T extends object ? { [K in keyof T]?: DeepPartial<T[K]> } : T;
 
-/** An envelope (a success when `code` is left out), or a raw body (list or text) to test refusals. */
+/**
+ * A success (`code` left out or 0), a refusal with whatever content it carries, or a raw body
+ * (list or text) to test replies that are not envelopes.
+ */
 export type FakeReply<N extends OperationName = OperationName> =
-  | (Partial<Omit<Envelope, 'content'>> & { content?: DeepPartial<Reply<N>> })
+  | { code?: 0; message?: string; content?: DeepPartial<Reply<N>> }
+  | { code: number; message?: string; content?: unknown }
   | unknown[]
   | string;
 type Responder<N extends OperationName> =
