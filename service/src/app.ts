@@ -9,6 +9,7 @@ import type { Settings } from './settings.ts';
 import { openDatabase, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { housekeeping } from './db/housekeeping.ts';
+import { startPeriodic } from './shared/background.ts';
 import { createAdapters, type Adapters } from './adapters/index.ts';
 import type { Handlers } from './http/handler.ts';
 import { allHandlers, registerPages } from './modules/index.ts';
@@ -16,9 +17,9 @@ import { API_PREFIX, registerOperations } from './http/routes.ts';
 import { Code, sendEnvelope } from './http/envelope.ts';
 import { answerClientError, installErrorHandling } from './http/errors.ts';
 import { installSecurityHeaders } from './http/security.ts';
-import { installParameterCheck } from './http/params.ts';
 import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
+import { trustFunction } from './http/client-address.ts';
 import { registerPictureRoutes } from './modules/pictures/serve.ts';
 import { registerHomePage } from './http/home-page.ts';
 import { startReconciler } from './modules/money/reconcile.ts';
@@ -80,7 +81,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // per-request lines would cost every hot read; faults are logged by the error handler
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustFunction(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // a slow client may not hold a connection for ever: headers, then the whole request, in bounded time
     requestTimeout: settings.timeouts.requestSeconds * 1000,
@@ -98,7 +99,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const spaIndex = readIfExists(distIndex);
   await installSecurityHeaders(app, settings, spaIndex);
   installErrorHandling(app, spaIndex);
-  installParameterCheck(app);
 
   // an unknown API address answers at once, without a look into the app's files
   app.all(`${API_PREFIX}/*`, async (_req, reply) => sendEnvelope(reply, 200, Code.unknownPath, '接口不存在'));
@@ -121,13 +121,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
-  // expired codes and sessions, and pictures never used, go away at start and every hour
+  // expired codes, sessions and idempotency keys, and pictures never used, go away at start and every hour,
+  // by one process of however many
   if (settings.env !== 'test') {
-    const sweep = () => housekeeping(db, settings.idempotencyHours, adapters.storage).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
-    void sweep();
-    const timer = setInterval(sweep, 3600_000);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    startPeriodic(app, db, { name: 'housekeeping', everySeconds: 3600, run: (d) => housekeeping(d, settings.idempotencyHours, adapters.storage) });
   }
 
   // payments a crash or a lost answer left unfinished are booked or refunded, at start and every minute

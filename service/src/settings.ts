@@ -1,9 +1,12 @@
 import path from 'node:path';
+import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
 
 /** Everything the service reads from its environment, checked once at start. */
 export interface Settings {
   port: number;
   host: string;
+  /** service processes on this machine (node:cluster); more than one needs PostgreSQL */
+  workers: number;
   /** the SQLite file and the stored pictures live here */
   dataDir: string;
   /** a postgres:// address switches the store to PostgreSQL; null means SQLite in dataDir */
@@ -18,8 +21,8 @@ export interface Settings {
   publicUrl: string;
   /** where the built app lives */
   appDistDir: string;
-  /** behind a reverse proxy: take the client address from X-Forwarded-For (per-address limits) */
-  trustProxy: boolean;
+  /** the proxies whose X-Forwarded-For names the client (per-address limits) */
+  trustProxy: TrustProxy;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
   /** session lifetimes in seconds */
@@ -31,9 +34,17 @@ export interface Settings {
     /** the HTTP gateway: POST JSON {mobile, text} */
     httpUrl: string | null;
     httpToken: string | null;
-    /** texts per number per day, and per sending address per day */
+    /**
+     * Codes asked for freely: per number per day, per sending address per 10 minutes and per day.
+     * Past any of them the next code needs a solved challenge; nobody is refused for others' requests.
+     */
     dailyPerMobile: number;
+    per10MinPerIp: number;
     dailyPerIp: number;
+    /** codes the whole service sends in an hour before every request needs a harder challenge and operators are told */
+    hourlyBudget: number;
+    /** work of a challenge: the largest number the phone may have to try (about half of it on average) */
+    challengeWork: number;
   };
   storage: {
     adapter: 'local' | 's3';
@@ -169,6 +180,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const publicUrl = url(env, 'TOVARO_PUBLIC_URL', ['http:', 'https:']) ?? `http://${displayHost}:${port}`;
 
+  const workers = int(env, 'TOVARO_WORKERS', 1, 1, 256);
+  // each process would keep its own SQLite writer; many processes share one PostgreSQL instead
+  if (workers > 1 && !databaseUrl)
+    bad('TOVARO_WORKERS', `is ${workers}, but more than one process needs PostgreSQL (DATABASE_URL); SQLite is served by one process`);
+
   const sessionAbsoluteDays = int(env, 'TOVARO_SESSION_DAYS', 30, 1, 3650);
   const sessionIdleDays = int(env, 'TOVARO_SESSION_IDLE_DAYS', 7, 1, 3650);
   if (sessionIdleDays > sessionAbsoluteDays)
@@ -228,12 +244,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const headersSeconds = int(env, 'TOVARO_HEADERS_TIMEOUT_SECONDS', 15, 1, 600);
   if (headersSeconds > requestSeconds) bad('TOVARO_HEADERS_TIMEOUT_SECONDS', `must not exceed TOVARO_REQUEST_TIMEOUT_SECONDS (${requestSeconds})`);
 
+  const trustProxy =
+    parseTrustProxy(text(env, 'TOVARO_TRUST_PROXY', '0')) ??
+    bad('TOVARO_TRUST_PROXY', `must be 0, a hop count such as 1, or proxy addresses and ranges such as 10.0.0.5,10.1.0.0/16, got "${text(env, 'TOVARO_TRUST_PROXY', '')}"`);
+
   const version = text(env, 'TOVARO_APP_VERSION', '1.0.00');
   if (!/^\d+(\.\d+)*$/.test(version)) bad('TOVARO_APP_VERSION', `must be a version such as 1.0.00, got "${version}"`);
 
   return {
     port,
     host,
+    workers,
     dataDir,
     databaseUrl,
     databaseSchema,
@@ -241,7 +262,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     env: nodeEnv,
     isProduction,
     publicUrl,
-    trustProxy: oneOf(env, 'TOVARO_TRUST_PROXY', ['0', '1'] as const, '0') === '1',
+    trustProxy,
     logLevel: oneOf(env, 'TOVARO_LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     appDistDir: path.resolve(text(env, 'TOVARO_APP_DIST', path.join(import.meta.dirname, '../../app/dist'))),
     sessionAbsoluteSeconds: sessionAbsoluteDays * 86400,
@@ -251,7 +272,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       httpUrl: smsUrl,
       httpToken: optional(env, 'TOVARO_SMS_TOKEN'),
       dailyPerMobile: int(env, 'TOVARO_SMS_DAILY_PER_MOBILE', 10, 1, 1000),
-      dailyPerIp: int(env, 'TOVARO_SMS_DAILY_PER_IP', 50, 1, 100000),
+      per10MinPerIp: int(env, 'TOVARO_SMS_10MIN_PER_IP', 60, 1, 100000),
+      dailyPerIp: int(env, 'TOVARO_SMS_DAILY_PER_IP', 500, 1, 1000000),
+      hourlyBudget: int(env, 'TOVARO_SMS_HOURLY_BUDGET', 2000, 1, 10000000),
+      challengeWork: int(env, 'TOVARO_SMS_CHALLENGE_WORK', 100000, 10, 100000000),
     },
     storage: { adapter: storageAdapter, s3 },
     pictures: { secret: pictureSecret, linkSeconds: int(env, 'TOVARO_PICTURE_LINK_MINUTES', 5, 1, 120) * 60, perHour, perDay },

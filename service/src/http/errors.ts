@@ -53,7 +53,8 @@ export function answerClientError(err: Error & { code?: string }, socket: Socket
 /** spaIndex: the built app's index.html text, answered for unknown page addresses (the app routes them). */
 export function installErrorHandling(app: FastifyInstance, spaIndex: string | null) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof Refusal) return sendEnvelope(reply, 200, err.code, err.message);
+    if (err instanceof Refusal)
+      return err.content ? sendEnvelope(reply, 200, err.code, err.message, err.content) : sendEnvelope(reply, 200, err.code, err.message);
     if (err.validation) return sendEnvelope(reply, 200, Code.invalid, validationMessage(err.validation as ValidationItem[]));
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -26,6 +26,8 @@ export interface TestAppOptions {
   /** extra environment read by loadSettings */
   env?: Record<string, string>;
   deps?: Omit<AppDeps, 'db' | 'dialect'>;
+  /** another service process on the database of this app (PostgreSQL): its own pool, no migration */
+  sharing?: TestApp;
 }
 
 /**
@@ -35,7 +37,8 @@ export interface TestAppOptions {
 export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-test-'));
   const pgUrl = process.env.DATABASE_URL;
-  const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  if (o.sharing && !pgUrl) throw new Error('only PostgreSQL is shared by several service processes');
+  const schema = o.sharing ? (o.sharing.settings.databaseSchema ?? undefined) : pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const base = loadSettings({
     NODE_ENV: 'test',
     TOVARO_DATA_DIR: dataDir,
@@ -43,6 +46,7 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     TOVARO_PUBLIC_URL: 'http://tovaro.test',
     // many sign-ins from one address, many uploads by one user in one file
     TOVARO_SMS_DAILY_PER_IP: '100000',
+    TOVARO_SMS_10MIN_PER_IP: '100000',
     TOVARO_UPLOADS_PER_HOUR: '100000',
     TOVARO_UPLOADS_PER_DAY: '100000',
     ...(pgUrl ? { DATABASE_URL: pgUrl, TOVARO_DATABASE_SCHEMA: schema } : {}),
@@ -50,7 +54,7 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   });
   const settings: Settings = { ...base, ...o.settings };
   const opened = await openDatabase(settings);
-  await migrateToLatest(opened.db);
+  if (!o.sharing) await migrateToLatest(opened.db);
   const app = await buildApp(settings, { ...o.deps, db: opened.db, dialect: opened.dialect, logger: o.deps?.logger ?? false });
   await app.ready();
   return {
@@ -59,7 +63,7 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     settings,
     async close() {
       await app.close();
-      if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(opened.db);
+      if (schema && !o.sharing) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(opened.db);
       await opened.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
@@ -143,6 +147,15 @@ export async function allowResend(app: FastifyInstance, mobile: string): Promise
     .set((eb) => ({ created_time: eb('created_time', '-', 61) }))
     .where('mobile', '=', mobile)
     .execute();
+}
+
+/** Solves a code challenge as the app does; returns the text the app sends back as `challenge`. */
+export function solveChallenge(c: { algorithm: string; challenge: string; salt: string; maxnumber: number; signature: string }): string {
+  for (let number = 0; number <= c.maxnumber; number++) {
+    if (createHash('sha256').update(c.salt + number).digest('hex') === c.challenge)
+      return Buffer.from(JSON.stringify({ algorithm: c.algorithm, challenge: c.challenge, salt: c.salt, signature: c.signature, number })).toString('base64');
+  }
+  throw new Error('the challenge has no solution');
 }
 
 /** Signs in (registering a new number) through the inbox; returns the token. */

@@ -146,6 +146,8 @@ export interface PushOutboxTable {
   created_time: number;
   /** 0 not yet sent */
   sent_time: Generated<number>;
+  /** Unix seconds until which one process is delivering it; no other process sends it meanwhile */
+  claim_until: Generated<number>;
 }
 
 export interface FeedbackTable {

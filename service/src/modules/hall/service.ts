@@ -17,14 +17,16 @@ function idFilter(v: string | number | undefined, name: string): number | undefi
   return Number(s);
 }
 
-export async function hall(ctx: Ctx, p: { page?: number; size?: number; pid?: string; mt_id1?: string; mt_id2?: string }) {
+export async function hall(ctx: Ctx, p: { page?: number; size?: number; last_id?: number; pid?: string; mt_id1?: string; mt_id2?: string }) {
   const f = {
     province_id: idFilter(p.pid, '区域'),
     mt_id1: idFilter(p.mt_id1, '设备类型'),
     mt_id2: idFilter(p.mt_id2, '设备名称'),
   };
   const { limit, offset } = pageOf(p, HALL_PAGE_SIZE);
-  const r = await repo.hallPage(ctx.db, f, limit, offset);
+  // a page that names the last demand seen continues after it, at any depth, without an offset
+  const start = p.last_id !== undefined && p.last_id > 0 ? { after: p.last_id } : { offset };
+  const r = await repo.hallPage(ctx.db, f, limit, start);
   return { rows: r.rows, list: r.list.map(entryOf) };
 }
 

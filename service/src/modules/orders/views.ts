@@ -50,9 +50,9 @@ export function demandOf(o: OrderRow, settings: Settings, fullNumber: boolean) {
   };
 }
 
-async function paidanOf(ctx: Ctx, o: OrderRow) {
+async function paidanOf(ctx: Ctx, o: OrderRow, known?: repo.OwnerBrief | null) {
   if (o.owner_id === null) return null;
-  const owner = await repo.userBrief(ctx.db, o.owner_id);
+  const owner = known !== undefined ? known : await repo.userBrief(ctx.db, o.owner_id);
   // before the confirmation the page shows the deposit the renter is about to put up
   const renterDeposit = Number(o.confirm_time) === 0 ? ctx.settings.renterDepositFen : Number(o.yjf_bzj_fen);
   return {
@@ -100,12 +100,13 @@ function fbjsOf(settings: Settings, o: OrderRow) {
   };
 }
 
-export async function detailOf(ctx: Ctx, o: OrderRow) {
+/** `owner`: the order's owner when already read with it. */
+export async function detailOf(ctx: Ctx, o: OrderRow, owner?: repo.OwnerBrief | null) {
   return {
     id: o.id,
     status: code(o.status),
     order_info: orderInfoOf(o),
-    paidan_info: await paidanOf(ctx, o),
+    paidan_info: await paidanOf(ctx, o, owner),
     fbjs_info: fbjsOf(ctx.settings, o),
   };
 }
