@@ -149,17 +149,17 @@ describe('upload quota', () => {
       const b = await newUser(q.app);
       expect((await uploadRaw(q.app, b.token)).code).toBe(0);
 
-      // three uploads an hour ago (how many of the racing ones got through depends on the database):
-      // the hourly count is free again, the daily one is not
-      await q.db.deleteFrom('pictures').where('user_id', '=', a.id).execute();
-      const hourAgo = Math.floor(Date.now() / 1000) - 3700;
-      await q.db
-        .insertInto('pictures')
-        .values([1, 2, 3].map((i) => ({ user_id: a.id, src: `/uploads/2020/01/${'e'.repeat(31)}${i}.png`, mime: 'image/png', bytes: 1, width: 3, height: 3, created_time: hourAgo })))
-        .execute();
+      // racing uploads may refuse more than they must, never fewer: fill the hour one at a time
+      const raced = replies.filter((r) => r.code === 0).length;
+      for (let i = raced; i < 3; i++) expect((await uploadRaw(q.app, a.token, pngBytes(3, 3, 10 + i))).code).toBe(0);
+
+      // an hour later the hourly count is free again, the daily one is not
+      await q.db.updateTable('pictures').set((eb) => ({ created_time: eb('created_time', '-', 3700) })).where('user_id', '=', a.id).execute();
+      await q.db.deleteFrom('pictures').where('user_id', '=', a.id).where('mime', '=', '').execute();
+      const have = (await q.db.selectFrom('pictures').select('id').where('user_id', '=', a.id).execute()).length;
       const more = [];
-      for (let i = 0; i < 4; i++) more.push(await uploadRaw(q.app, a.token, pngBytes(3, 3, 20 + i)));
-      expect(more.map((r) => r.code === 0)).toEqual([true, true, false, false]);
+      for (let i = 0; i < 6; i++) more.push(await uploadRaw(q.app, a.token, pngBytes(3, 3, 20 + i)));
+      expect(more.filter((r) => r.code === 0)).toHaveLength(5 - have);
       expect(more.at(-1)).toMatchObject({ code: 42901, message: '上传图片过于频繁，每天最多上传5张，请稍后再试' });
     } finally {
       await q.close();

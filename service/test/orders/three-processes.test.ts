@@ -52,10 +52,11 @@ describe.skipIf(!ready)(ready ? title : `${title} (skipped: needs ${missing.join
     await lb.certify(owner, 'owner', [SHENZHEN]);
 
     // five photos, stored through whichever process nginx picks; every process serves each of them
-    // through the signed address the upload handed back (it stays private until the machine takes it)
     const photos = await Promise.all(Array.from({ length: 5 }, (_, i) => lb.upload(owner, tinyPng(8 + i))));
-    const signed = (u: string) => new URL(u).pathname + new URL(u).search;
-    for (const p of photos) for (const base of s.processes) expect((await fetch(`${base}${signed(p.url)}`)).status, p.url).toBe(200);
+    for (const p of photos) {
+      const { pathname, search } = new URL(p.url);
+      for (const base of s.processes) expect((await fetch(`${base}${pathname}${search}`)).status, p.url).toBe(200);
+    }
     const [front, side, panorama, certificate, report] = photos.map((p) => p.url);
     await lb.ok(
       'authenticateDevice',
