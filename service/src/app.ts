@@ -121,11 +121,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
-<<<<<<< HEAD
-  // expired codes, sessions and idempotency keys, and pictures never used, go away at start and every hour,
-=======
   // expired codes, sessions, idempotency keys and pictures never used go away at start and every hour,
->>>>>>> main
   // by one process of however many
   if (settings.env !== 'test') {
     startPeriodic(app, db, { name: 'housekeeping', everySeconds: 3600, run: (d) => housekeeping(d, settings.idempotencyHours, adapters.storage) });

@@ -234,12 +234,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (isProduction && optional(env, 'TOVARO_PUBLIC_URL') === null)
     bad('TOVARO_PUBLIC_URL', 'is required in production (the address phones reach the service at, such as https://tovaro.example)');
 
-<<<<<<< HEAD
-=======
   const trustProxy =
     parseTrustProxy(text(env, 'TOVARO_TRUST_PROXY', '0')) ??
     bad('TOVARO_TRUST_PROXY', `must be 0, a hop count such as 1, or proxy addresses and ranges such as 10.0.0.5,10.1.0.0/16, got "${text(env, 'TOVARO_TRUST_PROXY', '')}"`);
->>>>>>> main
   const pictureSecret =
     optional(env, 'TOVARO_PICTURE_SECRET') ?? (isProduction ? bad('TOVARO_PICTURE_SECRET', 'is required in production') : DEV_PICTURE_SECRET);
   if (pictureSecret.length < 16) bad('TOVARO_PICTURE_SECRET', 'must be at least 16 characters');
@@ -249,13 +246,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const requestSeconds = int(env, 'TOVARO_REQUEST_TIMEOUT_SECONDS', 120, 5, 3600);
   const headersSeconds = int(env, 'TOVARO_HEADERS_TIMEOUT_SECONDS', 15, 1, 600);
   if (headersSeconds > requestSeconds) bad('TOVARO_HEADERS_TIMEOUT_SECONDS', `must not exceed TOVARO_REQUEST_TIMEOUT_SECONDS (${requestSeconds})`);
-<<<<<<< HEAD
-
-  const trustProxy =
-    parseTrustProxy(text(env, 'TOVARO_TRUST_PROXY', '0')) ??
-    bad('TOVARO_TRUST_PROXY', `must be 0, a hop count such as 1, or proxy addresses and ranges such as 10.0.0.5,10.1.0.0/16, got "${text(env, 'TOVARO_TRUST_PROXY', '')}"`);
-=======
->>>>>>> main
 
   const version = text(env, 'TOVARO_APP_VERSION', '1.0.00');
   if (!/^\d+(\.\d+)*$/.test(version)) bad('TOVARO_APP_VERSION', `must be a version such as 1.0.00, got "${version}"`);
