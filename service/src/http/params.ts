@@ -2,6 +2,8 @@
 // Infinity and "2147483648" into a whole number, neither of them an id, a page or a count; and a text
 // to be kept may carry the character U+0000, which PostgreSQL refuses to store. The database would
 // fail on them instead of refusing them.
+import type { TSchema } from '@sinclair/typebox';
+import { readAs } from '@tovaro/contract';
 
 /** Ids, pages and counts are 32-bit columns; times (`…_time`) are Unix seconds kept in 64 bits. */
 const MAX_INT = 2_147_483_647;
@@ -18,9 +20,10 @@ type Rule = { name: string; type?: string; max: number };
  * kept; a GET only looks (a search for odd text simply finds nothing).
  */
 export function parameterCheck(properties: Record<string, PropertySchema>, stored: boolean): (values: Record<string, unknown>) => string | null {
-  const rules: Rule[] = Object.entries(properties).map(([name, prop]) => ({
+  // a number travels as checked text; its rule is the type it is read as
+  const rules: Rule[] = Object.entries(properties).map(([name, wire]) => ({
     name,
-    type: prop.type,
+    type: (readAs(wire as TSchema) as PropertySchema).type,
     max: name.endsWith('_time') ? Number.MAX_SAFE_INTEGER : MAX_INT,
   }));
   return (values) => {

@@ -133,4 +133,15 @@ describe('housekeeping', () => {
     expect(codes.map((c) => c.expires_time > 2)).toEqual([true]);
     expect((await call(t.app, 'getIdentity', {}, token)).code).toBe(0);
   });
+
+  it('keeps first replies to idempotency keys a day, and drops them after', async () => {
+    const hours = (h: number) => Math.floor(Date.now() / 1000) - h * 3600;
+    const row = (key: string, created_time: number) => ({ user_id: 1, key, operation: 'POST x', body_hash: 'h', state: 'done', reply: '{}', created_time });
+    await t.db.insertInto('idempotency_keys').values([row('hk-23h', hours(23.9)), row('hk-25h', hours(25))]).execute();
+    await housekeeping(t.db);
+    const left = await t.db.selectFrom('idempotency_keys').select('key').where('key', 'like', 'hk-%').execute();
+    expect(left.map((r) => r.key)).toEqual(['hk-23h']);
+    // a lifetime shorter than a day is not a setting the service takes
+    expect(() => loadSettings({ TOVARO_IDEMPOTENCY_HOURS: '12' })).toThrow('TOVARO_IDEMPOTENCY_HOURS');
+  });
 });

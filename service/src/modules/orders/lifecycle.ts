@@ -62,7 +62,8 @@ async function allowed(trx: Trx, userId: number, id: number, action: Action, sid
   return { o, actor, t };
 }
 
-const TAKING_BUSY = '该订单正在被其他机主接单，请稍后刷新查看';
+// another owner's deposit is being taken: to everyone else the demand is taken, as it will be unless that charge fails
+const TAKING_BUSY = '该订单已被接单';
 
 /**
  * Applies the action. When it takes money through the provider, the check and the change are two
@@ -344,7 +345,7 @@ async function tipAmounts(trx: Trx): Promise<Set<number>> {
 
 /** The tip chosen at evaluation, in fen (0 for none); refused when it is not one on offer. */
 async function tipOf(trx: Trx, f: EvaluationForm): Promise<number> {
-  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount).trim();
+  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount);
   if (rewardText === '' || rewardText === '0') return 0;
   const fen = parseYuan(rewardText);
   if (fen === null || !(await tipAmounts(trx)).has(fen)) throw new Refusal('打赏金额无效，请重新选择');
