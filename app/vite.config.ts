@@ -164,8 +164,9 @@ function firstPagePreload(): Plugin {
 }
 
 /**
- * The kit's icon font leaves the stylesheet and becomes a file the app asks for once the first
- * screen has loaded: inside the stylesheet its 25 kB travel ahead of the first page's code.
+ * The kit's icon font leaves the stylesheet and becomes a file of its own, preloaded by the page:
+ * inside the stylesheet its 25 kB would travel ahead of the first page's code, and asked for only
+ * once the page has run, the icons of the first screen would appear late.
  */
 const iconCss = readFileSync(`${vantRoot}icon/index.css`, 'utf8');
 const ICON_FONT_FACE = /@font-face\{[^}]*\}/;
@@ -173,9 +174,9 @@ const iconFontData = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]
 const iconFont = iconFontData ? Buffer.from(iconFontData, 'base64') : undefined;
 const ICON_FONT_FILE = iconFont ? `assets/vant-icon-${createHash('sha256').update(iconFont).digest('hex').slice(0, 8)}.woff2` : '';
 
-function iconFontLater(): Plugin {
+function iconFontFile(): Plugin {
   return {
-    name: 'tovaro-icon-font-later',
+    name: 'tovaro-icon-font-file',
     enforce: 'pre',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -183,6 +184,14 @@ function iconFontLater(): Plugin {
         res.setHeader('content-type', 'font/woff2');
         res.end(iconFont);
       });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!iconFont) return [];
+        // a font is fetched without credentials, so its preload must say so to be reused
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${ICON_FONT_FILE}` }, injectTo: 'head' as const }];
+      },
     },
     transform(code, id) {
       if (!iconFont || !id.split('?')[0].endsWith('/vant/es/icon/index.css')) return null;
@@ -219,7 +228,7 @@ const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), firstPagePreload(), iconFontLater(), precompress()],
+  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), firstPagePreload(), iconFontFile(), precompress()],
   define: { __ICON_FONT__: JSON.stringify(ICON_FONT_FILE && `/${ICON_FONT_FILE}`) },
   resolve: {
     alias: [
