@@ -264,7 +264,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // Over HTTP/1.1 a phone fetches six files at a time; the first page's many small shared pieces
-    // cost a round trip each, so they travel as one file.
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 4 * 1024 } } } },
+    // cost a round trip each, so those up to 16 kB travel inside the files that use them.
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } } } },
   },
 });

@@ -40,4 +40,24 @@ describe('home pages', () => {
       expect(wrapper.find('.index-ad').exists()).toBe(false);
     },
   );
+
+  it('shows the carousel picture the page already started, before its reply, then the reply\'s pictures', async () => {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.href = '/started.png';
+    link.setAttribute('data-home-slot', 'yjf_sy_top');
+    document.head.appendChild(link);
+    try {
+      const fakes = installFakes();
+      const held = fakes.fakeApi.hold('getAdBanner');
+      const { wrapper } = await mountPage('/pages/index/index');
+      await fakes.settle();
+      expect(wrapper.findAll('.index-banner img').map((i) => i.attributes('src'))).toEqual(['/started.png']);
+      held.resolve({ content: BANNERS });
+      await fakes.settle();
+      expect(wrapper.findAll('.index-banner img').map((i) => i.attributes('src'))).toEqual(['/renter-top.png']);
+    } finally {
+      link.remove();
+    }
+  });
 });

@@ -36,6 +36,8 @@ export function withHomePicture(index: string, renterPicture: string | undefined
     'if(!r("launchFlag",\'""\'))return;var i=r("userInfo","{}"),o=!!(r("token",\'""\')&&i&&Number(i.identity)===1);' +
     'if(h&&h!=="/"&&h!==(o?"/supplierPages/pages/index/index":"/pages/index/index"))return;var u=o?q:p;if(!u)return;' +
     'var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.fetchPriority="high";' +
+    // the carousel shows the picture at once from here instead of waiting for its own reply
+    `l.setAttribute("data-home-slot",o?${scriptString(OWNER_TOP_SLOT)}:${scriptString(RENTER_TOP_SLOT)});` +
     `document.head.appendChild(l)}catch(e){}})(${scriptString(renter)},${scriptString(owner)})</script>`;
   return index.replace(/<head>/i, (head) => `${head}\n    ${script}`);
 }

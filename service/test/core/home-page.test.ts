@@ -59,7 +59,10 @@ describe('withHomePicture', () => {
     vm.runInNewContext(code, {
       location: { hash },
       localStorage: { getItem: (k: string) => storage[k] ?? null },
-      document: { createElement: () => ({}), head: { appendChild: (l: { href: string; rel: string; as: string }) => links.push(`${l.rel} ${l.as} ${l.href}`) } },
+      document: {
+        createElement: () => ({ setAttribute(this: Record<string, string>, k: string, v: string) { this[k] = v; } }),
+        head: { appendChild: (l: Record<string, string>) => links.push(`${l.rel} ${l.as} ${l.href} ${l['data-home-slot']}`) },
+      },
     });
     return links;
   }
@@ -68,11 +71,11 @@ describe('withHomePicture', () => {
   const renter = { ...seen, token: '"t"', userInfo: '{"identity":2}' };
   it.each([
     ['a first launch (the guide)', '', {}, []],
-    ['a visitor at the start address', '', seen, ['preload image /renter.png']],
-    ['a visitor at the renter home', '#/pages/index/index', seen, ['preload image /renter.png']],
+    ['a visitor at the start address', '', seen, ['preload image /renter.png yjf_sy_top']],
+    ['a visitor at the renter home', '#/pages/index/index', seen, ['preload image /renter.png yjf_sy_top']],
     ['a renter at the owner home address', '#/supplierPages/pages/index/index', renter, []],
-    ['an owner at the start address', '', owner, ['preload image /owner.png']],
-    ['an owner at the owner home', '#/supplierPages/pages/index/index?x=1', owner, ['preload image /owner.png']],
+    ['an owner at the start address', '', owner, ['preload image /owner.png jz_sy_top']],
+    ['an owner at the owner home', '#/supplierPages/pages/index/index?x=1', owner, ['preload image /owner.png jz_sy_top']],
     ['an owner at the renter home address', '#/pages/index/index', owner, []],
     ['anyone at another page', '#/pages/order/index', seen, []],
   ])('%s preloads %j', (_n, hash, storage, expected) => {
