@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { adBanners } from '../modules/content/handlers.ts';
+import { inlineHashes, pagePolicy } from './security.ts';
 
 /** Each home's carousel slot (the pages read the same ones). */
 const RENTER_TOP_SLOT = 'yjf_sy_top';
@@ -47,6 +48,8 @@ interface Encoded {
   raw: Buffer;
   br: Buffer;
   gz: Buffer;
+  /** the page's policy, allowing its own start script */
+  policy: string;
 }
 
 /** Serves `/` and `/index.html` with the picture start; the page is re-read on every opening (no-cache). */
@@ -55,8 +58,10 @@ export function registerHomePage(app: FastifyInstance, index: string, db: Db, se
   const encoded = (renter: string | undefined, owner: string | undefined): Encoded => {
     const picture = `${renter ?? ''}\n${owner ?? ''}`;
     if (last && last.picture === picture) return last;
-    const raw = Buffer.from(withHomePicture(index, renter, owner));
+    const page = withHomePicture(index, renter, owner);
+    const raw = Buffer.from(page);
     last = {
+      policy: pagePolicy(inlineHashes(page)),
       picture,
       raw,
       br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
@@ -77,7 +82,7 @@ export function registerHomePage(app: FastifyInstance, index: string, db: Db, se
     }
     const body = encoded(renter, owner);
     const accepts = String(req.headers['accept-encoding'] ?? '');
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    reply.type('text/html; charset=utf-8').header('content-security-policy', body.policy).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
     if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(body.br);
     if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(body.gz);
     return reply.send(body.raw);

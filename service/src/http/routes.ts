@@ -118,7 +118,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
           if (role && user.identity !== role.identity) throw new Refusal(role.message, Code.wrongRole);
         }
         if (!handler) throw new Refusal('功能暂未开放');
-        const ctx: Ctx = { db, settings, adapters, user, ip: req.ip, requestId: String(req.id), token };
+        const ctx: Ctx = { db, settings, adapters, user, ip: req.ip, requestId: String(req.id), token, log: req.log };
         const cookie = req.headers.cookie;
         if (cookie && cookie.includes(`${INVITE_COOKIE}=`)) ctx.inviteCode = inviteCookie(cookie);
         if (op.multipart) ctx.file = await readUpload(req, settings.uploadMaxBytes);

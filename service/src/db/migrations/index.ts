@@ -6,6 +6,8 @@ import { moneyMigrations } from './money.ts';
 import { orderIndexMigrations } from './orders-indexes.ts';
 import { paymentMigrations } from './payments.ts';
 import { hallCountMigrations } from './hall-counts.ts';
+import { processMigrations } from './processes.ts';
+import { pictureMigrations } from './pictures.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 
 export function allMigrations(): Record<string, Migration> {
@@ -16,6 +18,8 @@ export function allMigrations(): Record<string, Migration> {
     ...orderIndexMigrations,
     ...paymentMigrations,
     ...hallCountMigrations,
+    ...processMigrations,
+    ...pictureMigrations,
   };
 }
 

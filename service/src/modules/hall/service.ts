@@ -39,7 +39,8 @@ export async function matched(ctx: Ctx, p: { page?: number }) {
 
 /**
  * An open demand as the order-taking page shows it. A demand designated to an owner exists only for
- * that owner; once taken it exists only for the owner who took it, who also sees the full number.
+ * that owner; once taken (or cancelled) it exists only for the owner who took it, who also sees the full
+ * number. To anyone else an order no longer open answers exactly like one that never was.
  */
 export async function demand(ctx: Ctx, id: number) {
   const o = await orders.findOrder(ctx.db, Number(id));
@@ -50,7 +51,6 @@ export async function demand(ctx: Ctx, id: number) {
     return demandOf(o, ctx.settings, false);
   }
   if (userId !== null && o.owner_id === userId) return demandOf(o, ctx.settings, true);
-  if (o.owner_id !== null && o.designated_owner_id === null) throw new Refusal('该订单已被接单');
   throw new Refusal(NOT_FOUND);
 }
 

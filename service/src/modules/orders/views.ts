@@ -3,7 +3,7 @@ import type { Ctx } from '../../http/handler.ts';
 import type { Settings } from '../../settings.ts';
 import type { OrderRow } from './repository.ts';
 import * as repo from './repository.ts';
-import { urlOf } from './pictures.ts';
+import { pictureAddress } from '../pictures/addresses.ts';
 import { code, hours, maskMobile, storedList, yuan, yuanNumber } from './values.ts';
 
 type Entry = Pick<OrderRow, 'id' | 'status' | 'qzjx' | 'jhgs' | 'bdyjyf_fen' | 'approach_time' | 'address'>;
@@ -73,7 +73,8 @@ async function paidanOf(ctx: Ctx, o: OrderRow, known?: repo.OwnerBrief | null) {
 
 function fbjsOf(settings: Settings, o: OrderRow) {
   if (Number(o.finish_time) === 0) return null;
-  const urls = (json: string) => storedList(json).map((src) => urlOf(settings, src));
+  // the detail is read by the order's two parties only
+  const urls = (json: string) => storedList(json).map((src) => pictureAddress(settings, src, { private: true, viewer: 'order-party' }));
   return {
     bdsjyf: yuan(o.bdsjyf_fen),
     measure_time: hours(o.measure_centi),
