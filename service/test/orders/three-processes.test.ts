@@ -46,6 +46,12 @@ describe.skipIf(!ready)(ready ? title : `${title} (skipped: needs ${missing.join
   }
 
   it('signs in, certifies, takes, pays, settles and withdraws; the ledger check is clean', async () => {
+    // what a client writes into X-Forwarded-For stays its own: nginx appends the address it saw
+    const spoofer = newMobile();
+    const asked = await fetch(`${s.url}/Api/Login/verify?mobile=${spoofer}`, { headers: { 'x-forwarded-for': '192.0.2.99' } });
+    expect((await asked.json()).code).toBe(0);
+    expect(await s.db.selectFrom('sms_codes').select('ip').where('mobile', '=', spoofer).executeTakeFirstOrThrow()).toEqual({ ip: '127.0.0.1' });
+
     const renter = await signInAcross(newMobile());
     const owner = await signInAcross(newMobile());
     await lb.certify(renter, 'renter');
