@@ -48,8 +48,20 @@ export interface Settings {
   };
   storage: {
     adapter: 'local' | 's3';
-    s3: { endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string; publicBase: string } | null;
+    /** publicBase: an older public address of the bucket, still recognised in addresses the pages send back */
+    s3: { endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string; publicBase: string | null } | null;
   };
+  pictures: {
+    /** key of the signed addresses of private pictures */
+    secret: string;
+    /** how long a signed address stays good, seconds */
+    linkSeconds: number;
+    /** uploads one user may make per hour and per day */
+    perHour: number;
+    perDay: number;
+  };
+  /** a request must have arrived whole within requestSeconds, its headers within headersSeconds */
+  timeouts: { requestSeconds: number; headersSeconds: number };
   push: {
     adapter: 'outbox' | 'http';
     httpUrl: string | null;
@@ -152,6 +164,7 @@ function url(env: NodeJS.ProcessEnv, name: string, schemes: string[]): string | 
 }
 
 const DEV_PEPPER = 'tovaro-development-pepper-not-for-production';
+const DEV_PICTURE_SECRET = 'tovaro-development-picture-key-not-for-production';
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const nodeEnv = oneOf(env, 'NODE_ENV', ['development', 'production', 'test'] as const, 'development');
@@ -193,7 +206,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       region: text(env, 'TOVARO_S3_REGION', 'us-east-1'),
       accessKey: need('TOVARO_S3_ACCESS_KEY'),
       secretKey: need('TOVARO_S3_SECRET_KEY'),
-      publicBase: url(env, 'TOVARO_S3_PUBLIC_URL', ['https:', 'http:']) ?? bad('TOVARO_S3_PUBLIC_URL', 'is required when TOVARO_STORAGE is s3'),
+      publicBase: url(env, 'TOVARO_S3_PUBLIC_URL', ['https:', 'http:']),
     };
   }
 
@@ -224,6 +237,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const trustProxy =
     parseTrustProxy(text(env, 'TOVARO_TRUST_PROXY', '0')) ??
     bad('TOVARO_TRUST_PROXY', `must be 0, a hop count such as 1, or proxy addresses and ranges such as 10.0.0.5,10.1.0.0/16, got "${text(env, 'TOVARO_TRUST_PROXY', '')}"`);
+  const pictureSecret =
+    optional(env, 'TOVARO_PICTURE_SECRET') ?? (isProduction ? bad('TOVARO_PICTURE_SECRET', 'is required in production') : DEV_PICTURE_SECRET);
+  if (pictureSecret.length < 16) bad('TOVARO_PICTURE_SECRET', 'must be at least 16 characters');
+  const perHour = int(env, 'TOVARO_UPLOADS_PER_HOUR', 60, 1, 100000);
+  const perDay = int(env, 'TOVARO_UPLOADS_PER_DAY', 300, 1, 1000000);
+  if (perDay < perHour) bad('TOVARO_UPLOADS_PER_DAY', `must not be below TOVARO_UPLOADS_PER_HOUR (${perHour})`);
+  const requestSeconds = int(env, 'TOVARO_REQUEST_TIMEOUT_SECONDS', 120, 5, 3600);
+  const headersSeconds = int(env, 'TOVARO_HEADERS_TIMEOUT_SECONDS', 15, 1, 600);
+  if (headersSeconds > requestSeconds) bad('TOVARO_HEADERS_TIMEOUT_SECONDS', `must not exceed TOVARO_REQUEST_TIMEOUT_SECONDS (${requestSeconds})`);
 
   const version = text(env, 'TOVARO_APP_VERSION', '1.0.00');
   if (!/^\d+(\.\d+)*$/.test(version)) bad('TOVARO_APP_VERSION', `must be a version such as 1.0.00, got "${version}"`);
@@ -255,6 +277,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       challengeWork: int(env, 'TOVARO_SMS_CHALLENGE_WORK', 100000, 10, 100000000),
     },
     storage: { adapter: storageAdapter, s3 },
+    pictures: { secret: pictureSecret, linkSeconds: int(env, 'TOVARO_PICTURE_LINK_MINUTES', 5, 1, 120) * 60, perHour, perDay },
+    timeouts: { requestSeconds, headersSeconds },
     push: { adapter: pushAdapter, httpUrl: pushUrl, httpToken: optional(env, 'TOVARO_PUSH_TOKEN') },
     places: { adapter: placesAdapter, httpUrl: placesUrl, httpKey: optional(env, 'TOVARO_PLACES_KEY') },
     uploadMaxBytes: int(env, 'TOVARO_UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,

@@ -44,9 +44,11 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     TOVARO_DATA_DIR: dataDir,
     TOVARO_SQLITE_FILE: ':memory:',
     TOVARO_PUBLIC_URL: 'http://tovaro.test',
-    // many sign-ins from one address in one file
+    // many sign-ins from one address, many uploads by one user in one file
     TOVARO_SMS_DAILY_PER_IP: '100000',
     TOVARO_SMS_10MIN_PER_IP: '100000',
+    TOVARO_UPLOADS_PER_HOUR: '100000',
+    TOVARO_UPLOADS_PER_DAY: '100000',
     ...(pgUrl ? { DATABASE_URL: pgUrl, TOVARO_DATABASE_SCHEMA: schema } : {}),
     ...o.env,
   });
@@ -167,6 +169,15 @@ export async function signIn(app: FastifyInstance, mobile: string = newMobile(),
 
 /** A valid PNG of the given size (solid colour); `seed` makes the bytes differ. */
 export function pngBytes(width = 4, height = 4, seed = 0): Buffer {
+  return pngOf(width, height, seed, true);
+}
+
+/** Only the head of a PNG claiming the size: enough to be judged by its size before anything is drawn. */
+export function pngHead(width: number, height: number): Buffer {
+  return pngOf(width, height, 0, false);
+}
+
+function pngOf(width: number, height: number, seed: number, withPixels: boolean): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -190,15 +201,12 @@ export function pngBytes(width = 4, height = 4, seed = 0): Buffer {
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = 2;
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (!withPixels) return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(16))), chunk('IEND', Buffer.alloc(0))]);
   const row = Buffer.alloc(1 + width * 3);
   for (let x = 0; x < width; x++) row.set([(seed * 37) & 255, 102, 0], 1 + x * 3);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
 /** A multipart body with one file in the field `file`. */

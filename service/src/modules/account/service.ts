@@ -3,7 +3,7 @@ import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { newToken, sha256 } from '../../http/tokens.ts';
 import { nowSeconds } from '../../shared/clock.ts';
-import { picturesOwnedBy } from '../pictures/owned.ts';
+import { claimPictures } from '../pictures/owned.ts';
 import { checkMobile } from '../auth/mobile.ts';
 import { sendCode, useCode } from '../auth/sms-codes.ts';
 import { profileOf } from './profile.ts';
@@ -21,7 +21,7 @@ export async function changeAvatar(ctx: Ctx, src: string) {
   const user = me(ctx);
   const avatar = (src ?? '').trim();
   if (!avatar) throw new Refusal('请上传头像');
-  if (!(await picturesOwnedBy(ctx.db, user.id, [avatar]))) throw new Refusal('请重新上传头像');
+  if (!(await claimPictures(ctx.db, user.id, [avatar], 'public'))) throw new Refusal('请重新上传头像');
   await ctx.db.updateTable('users').set({ avatar, updated_time: nowSeconds() }).where('id', '=', user.id).execute();
 }
 
