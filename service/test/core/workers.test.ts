@@ -13,7 +13,7 @@ import { openDatabase } from '../../src/db/database.ts';
 const pgUrl = process.env.DATABASE_URL;
 const root = path.resolve(import.meta.dirname, '../../..');
 
-/** The processes whose parent is `pid`, from /proc. */
+/** The service processes whose parent is `pid`, from /proc (not the compiler's helper a worker may start). */
 function childrenOf(pid: number): number[] {
   return fs
     .readdirSync('/proc')
@@ -22,7 +22,8 @@ function childrenOf(pid: number): number[] {
       try {
         // the command name (field 2) is in parentheses and may hold spaces; the parent follows it
         const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid ? [Number(d)] : [];
+        if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== pid) return [];
+        return fs.readFileSync(`/proc/${d}/cmdline`, 'utf8').includes('service/src/main.ts') ? [Number(d)] : [];
       } catch {
         return [];
       }
@@ -95,7 +96,8 @@ describe('TOVARO_WORKERS', () => {
 
       process.kill(workers[0], 'SIGKILL');
       await printed(current, new RegExp(`Tovaro process ${workers[0]} ended \\(SIGKILL\\); starting another`));
-      expect(childrenOf(child.pid!).filter((pid) => pid !== workers[0])).toHaveLength(3);
+      // the message comes just before the new process is forked
+      await expect.poll(() => childrenOf(child.pid!).filter((pid) => pid !== workers[0]).length, { timeout: 20_000 }).toBe(3);
       // the port stays served meanwhile
       expect(await identity()).toBe(43001);
 
