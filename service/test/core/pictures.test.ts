@@ -145,13 +145,13 @@ describe('upload quota', () => {
       const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => uploadRaw(q.app, a.token, pngBytes(3, 3, i))));
       expect(replies.filter((r) => r.code === 0).length).toBeLessThanOrEqual(3);
       expect(replies.find((r) => r.code !== 0)).toMatchObject({ code: 42901, message: '上传图片过于频繁，每小时最多上传3张，请稍后再试' });
-      // racing uploads may leave fewer than the hourly three (PostgreSQL lets several see one another
-      // and all step back); one by one they fill up to it exactly
-      for (let i = 0; i < 3; i++) await uploadRaw(q.app, a.token, pngBytes(3, 3, 10 + i));
-      expect(await q.db.selectFrom('pictures').select('id').where('user_id', '=', a.id).execute()).toHaveLength(3);
       // another user has a quota of its own
       const b = await newUser(q.app);
       expect((await uploadRaw(q.app, b.token)).code).toBe(0);
+
+      // racing uploads may refuse more than they must, never fewer: fill the hour one at a time
+      const raced = replies.filter((r) => r.code === 0).length;
+      for (let i = raced; i < 3; i++) expect((await uploadRaw(q.app, a.token, pngBytes(3, 3, 10 + i))).code).toBe(0);
 
       // an hour later the hourly count is free again, the daily one is not
       await q.db.updateTable('pictures').set((eb) => ({ created_time: eb('created_time', '-', 3700) })).where('user_id', '=', a.id).execute();
