@@ -63,8 +63,9 @@ async function allowed(trx: Trx, userId: number, id: number, action: Action, sid
   return { o, actor, t };
 }
 
-// another owner's deposit is being taken: to everyone else the demand is taken, as it will be unless that charge fails
-const TAKING_BUSY = '该订单已被接单';
+// another owner's deposit is being taken: to everyone else the demand is taken, as it will be unless that
+// charge fails, and a taken demand answers other owners as one that does not exist
+const TAKING_BUSY = NOT_FOUND;
 
 /**
  * Applies the action. When it takes money through the provider, the check and the change are two
