@@ -33,8 +33,7 @@ async function pool<T>(items: T[], width: number, fn: (item: T) => Promise<unkno
 }
 
 export async function paymentRate(dialect: 'sqlite' | 'postgres', port: number, { users = 50, each = 30 } = {}): Promise<PaymentFigures> {
-  // the crowd signs in from one address here; in the field each phone has its own
-  const stack = await startStack(dialect, port, { TOVARO_SMS_DAILY_PER_IP: '100000' });
+  const stack = await startStack(dialect, port);
   try {
     const { client } = stack;
     const { mtId, cityId, cityName } = await pickModelAndCity(client);
