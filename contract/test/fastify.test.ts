@@ -4,9 +4,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { operations, type Operation } from '../src/index.ts';
+import { operations, SCHEMA_KEYWORDS, type Operation } from '../src/index.ts';
 
-const app = Fastify();
+const app = Fastify({ ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } } });
 const envelope = (content: Operation['reply']) =>
   Type.Object({ code: Type.Integer(), message: Type.String(), content });
 

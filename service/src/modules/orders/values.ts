@@ -34,14 +34,15 @@ export function parseHours(value: number | string, message: string, maxHours: nu
 }
 
 /** A JSON text that must hold a list of texts. */
-export function textList(json: string, message: string, maxItems: number): string[] {
+export function textList(json: string, message: string, maxItems: number, tooMany = message): string[] {
   let v: unknown;
   try {
     v = JSON.parse(json);
   } catch {
     throw new Refusal(message);
   }
-  if (!Array.isArray(v) || v.length > maxItems || !v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= 500 && !x.includes('\u0000')))
+  if (Array.isArray(v) && v.length > maxItems) throw new Refusal(tooMany);
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= 500 && !x.includes('\u0000')))
     throw new Refusal(message);
   return v as string[];
 }
