@@ -6,6 +6,7 @@ import { firstScreen } from './first-screen.ts';
 import { lighthouseHomes, type HomeScore } from './lighthouse.ts';
 import { scale } from './scale.ts';
 import { writePath } from './writes.ts';
+import { paymentRate } from './payments.ts';
 import { ensureAppBuilt } from '../../scripts/app-build.ts';
 
 const only = process.argv.slice(2);
@@ -87,6 +88,17 @@ if (wanted('writes')) {
     const w = await writePath(dialect, 18300 + i);
     console.log(`  publishes ${w.publishesPerSecond.toFixed(0)}/s, takes ${w.takesPerSecond.toFixed(0)}/s; 20 owners racing: ${w.raceWinners} won, ${w.raceRefused} refused`);
     target(`exactly one of 20 racing owners wins (${dialect})`, w.raceWinners === 1, `${w.raceWinners} winner(s)`);
+  }
+}
+
+if (wanted('payments')) {
+  for (const [i, dialect] of dialects.entries()) {
+    console.log(`\n=== online payments, 50 renters at once (${dialect})`);
+    const p = await paymentRate(dialect, 18400 + i);
+    console.log(`  ${p.payments} payments in ${p.seconds.toFixed(2)} s: ${p.perSecond.toFixed(0)}/s, p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, refused ${p.refused}`);
+    target(`no payment refused (${dialect})`, p.refused === 0, `${p.refused} refused`);
+    // 96/s was the figure with one lock over the whole ledger
+    if (dialect === 'postgres') target('payments ≥ 192/s on PostgreSQL (twice 96/s)', p.perSecond >= 192, `${p.perSecond.toFixed(0)}/s`);
   }
 }
 
