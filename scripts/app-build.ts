@@ -4,7 +4,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'];
+
+interface FrontEnd {
+  workspace: string;
+  /** what the README and the progress line call it */
+  title: string;
+  sources: string[];
+}
+
+const FRONT_ENDS: FrontEnd[] = [
+  { workspace: 'app', title: 'the app', sources: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'] },
+  { workspace: 'console', title: 'the operator console', sources: ['console/src', 'console/index.html', 'console/vite.config.ts', 'contract/src'] },
+];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -15,16 +26,20 @@ function newest(path: string): number {
   return latest;
 }
 
-/** Builds app/dist unless it is newer than everything it is built from. */
-export async function ensureAppBuilt(): Promise<void> {
-  const built = join(root, 'app/dist/index.html');
+function ensureBuilt(f: FrontEnd): void {
+  const built = join(root, f.workspace, 'dist/index.html');
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
-  const sourcesAt = Math.max(...sources.map((s) => newest(join(root, s))));
+  const sourcesAt = Math.max(...f.sources.map((s) => newest(join(root, s))));
   if (builtAt > sourcesAt) return;
-  console.log(builtAt ? 'The app changed since its last build: building it…' : 'Building the app…');
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  console.log(builtAt ? `${f.title} changed since its last build: building it…` : `Building ${f.title}…`);
+  const r = spawnSync('npm', ['run', 'build', '-w', f.workspace], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
-    console.error('The app did not build; see the lines above.');
+    console.error(`${f.title} did not build; see the lines above.`);
     process.exit(r.status ?? 1);
   }
+}
+
+/** Builds app/dist and console/dist unless each is newer than everything it is built from. */
+export async function ensureAppBuilt(): Promise<void> {
+  for (const f of FRONT_ENDS) ensureBuilt(f);
 }

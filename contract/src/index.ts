@@ -12,6 +12,9 @@ import { wallet } from './wallet.ts';
 import { password } from './password.ts';
 import { message } from './message.ts';
 import { buildOpenApiDocument, type ApiInfo } from './openapi.ts';
+import { consoleOperations } from './console.ts';
+
+export * from './console.ts';
 
 export const operations = {
   ...login,
@@ -40,5 +43,5 @@ export function logoutOperation(identity: number | string | null | undefined): L
 
 /** The OpenAPI document of every operation, as the service serves it. */
 export function openApiDocument(info: ApiInfo): Record<string, unknown> {
-  return buildOpenApiDocument(operations, info);
+  return buildOpenApiDocument(operations, info, consoleOperations);
 }

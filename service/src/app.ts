@@ -23,6 +23,9 @@ import { registerInvitePage } from './modules/invite/page.ts';
 import { registerHomePage } from './http/home-page.ts';
 import * as orderRoutes from './modules/orders/routes.ts';
 import * as moneyRoutes from './modules/money/routes.ts';
+import { registerConsoleApi } from './modules/console/gate.ts';
+import { consoleHandlers } from './modules/console/handlers.ts';
+import { registerConsolePages } from './modules/console/pages.ts';
 
 export const PUBLIC_DIR = path.resolve(import.meta.dirname, '../public');
 /** service/public is served here (bank logos, catalogue pictures, banners). */
@@ -116,6 +119,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   installErrorHandling(app, spaIndex);
   installParameterCheck(app);
 
+  // the console's door comes first: nothing under its path is routed without an operator session
+  registerConsoleApi(app, { db, settings, adapters, handlers: consoleHandlers });
+  await registerConsolePages(app, settings);
   // an unknown API address answers at once, without a look into the app's files
   app.all(`${API_PREFIX}/*`, async (_req, reply) => sendEnvelope(reply, 200, Code.unknownPath, '接口不存在'));
   registerOperations(app, { db, settings, adapters, handlers: deps.handlers ?? allHandlers() });

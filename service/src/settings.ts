@@ -18,6 +18,8 @@ export interface Settings {
   publicUrl: string;
   /** where the built app lives */
   appDistDir: string;
+  /** the built operator console, served at /console */
+  consoleDistDir: string;
   /** behind a reverse proxy: take the client address from X-Forwarded-For (per-address limits) */
   trustProxy: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -213,6 +215,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: oneOf(env, 'TOVARO_TRUST_PROXY', ['0', '1'] as const, '0') === '1',
     logLevel: oneOf(env, 'TOVARO_LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     appDistDir: path.resolve(text(env, 'TOVARO_APP_DIST', path.join(import.meta.dirname, '../../app/dist'))),
+    consoleDistDir: path.resolve(text(env, 'TOVARO_CONSOLE_DIST', path.join(import.meta.dirname, '../../console/dist'))),
     sessionAbsoluteSeconds: sessionAbsoluteDays * 86400,
     sessionIdleSeconds: sessionIdleDays * 86400,
     sms: {

@@ -1,0 +1,26 @@
+// Every page of the console in one list: its address, its menu label, and the operation whose roles
+// decide who sees it. A new page is one entry here.
+import type { Component } from 'vue';
+import { consoleOperations, roleMay, type ConsoleOperationName, type OperatorRole } from '@tovaro/contract';
+
+export interface ConsolePage {
+  path: string;
+  name: string;
+  title: string;
+  /** the page is shown to the roles that may call this operation */
+  operation: ConsoleOperationName;
+  component: () => Promise<Component | { default: Component }>;
+  /** listed in the side menu (detail pages are not) */
+  menu?: boolean;
+}
+
+export const pages: ConsolePage[] = [
+  { path: '/', name: 'dashboard', title: '工作台', operation: 'consoleDashboard', menu: true, component: () => import('../pages/dashboard/DashboardPage.vue') },
+  { path: '/machines', name: 'machines', title: '机械审核', operation: 'consoleMachines', menu: true, component: () => import('../pages/machines/MachineQueue.vue') },
+  { path: '/machines/:id', name: 'machine', title: '机械审核', operation: 'consoleMachine', component: () => import('../pages/machines/MachineReview.vue') },
+  { path: '/log', name: 'log', title: '操作日志', operation: 'consoleLog', menu: true, component: () => import('../pages/log/OperationLog.vue') },
+  { path: '/operators', name: 'operators', title: '操作员', operation: 'consoleOperators', menu: true, component: () => import('../pages/operators/OperatorPage.vue') },
+  { path: '/account', name: 'account', title: '我的账号', operation: 'consoleMe', component: () => import('../pages/account/AccountPage.vue') },
+];
+
+export const pageAllowed = (page: ConsolePage, role: OperatorRole) => roleMay(consoleOperations[page.operation].access, role);
