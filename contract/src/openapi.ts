@@ -78,6 +78,16 @@ function consoleEntry(name: string, o: ConsoleOperation): Json {
   };
 }
 
+const IDEMPOTENCY_HEADER: Json = {
+  name: 'Idempotency-Key',
+  in: 'header',
+  required: false,
+  description:
+    'One key per user action (1 to 100 letters, digits, "-", "_", ":" or "."); a repeat with the same key and parameters ' +
+    'within 24 hours answers the first reply and moves no money again; the same key with other parameters is refused',
+  schema: { type: 'string', maxLength: 100 },
+};
+
 export function buildOpenApiDocument(operations: Record<string, Operation>, info: ApiInfo, consoleOperations: Record<string, ConsoleOperation> = {}): Json {
   const paths: Record<string, Record<string, Json>> = {};
   for (const [name, o] of Object.entries(operations)) {
@@ -96,7 +106,9 @@ export function buildOpenApiDocument(operations: Record<string, Operation>, info
       tags: [o.path.split('/')[0]],
       'x-access': o.access,
       ...(o.access === 'anyone' ? {} : { security: [{ token: [] }] }),
-      ...(o.method === 'GET' ? { parameters: queryParameters(o.params) } : { requestBody: requestBody(o) }),
+      ...(o.method === 'GET'
+        ? { parameters: queryParameters(o.params) }
+        : { requestBody: requestBody(o), ...(o.movesMoney ? { parameters: [IDEMPOTENCY_HEADER] } : {}) }),
       responses: {
         '200': {
           description: 'The envelope; `content` as below when `code` is 0',

@@ -2,7 +2,7 @@
 import type { Db } from '../../db/database.ts';
 import { inTransaction, type Trx } from '../../db/transaction.ts';
 import { Refusal } from '../../http/handler.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { notify } from '../messages/notify.ts';
 import type { Actor } from '../console/actor.ts';
 import { writeLog } from '../console/log.ts';

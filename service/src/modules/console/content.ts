@@ -1,7 +1,7 @@
 // The app's content for the content role: the same rules as the content commands.
 import { randomBytes } from 'node:crypto';
 import { Refusal } from '../../http/handler.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { UPLOAD_PREFIX } from '../../adapters/storage.ts';
 import { BANNER_POSITIONS } from '../../db/catalogue/content.ts';
 import { sniffPicture } from '../pictures/sniff.ts';

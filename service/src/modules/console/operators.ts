@@ -3,7 +3,7 @@ import { OPERATOR_ROLES, type OperatorRole } from '@tovaro/contract';
 import type { Db } from '../../db/database.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { Refusal } from '../../http/handler.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import type { Actor } from './actor.ts';
 import { change, writeLog } from './log.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';

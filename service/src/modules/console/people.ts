@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { Refusal } from '../../http/handler.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { setFrozen } from '../account/frozen.ts';
 import { maskCardNo } from '../money/bank-cards.ts';
 import { cancelByOperator, operatorMayCancel } from '../orders/operator.ts';

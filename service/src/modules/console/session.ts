@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorRole } from '@tovaro/contract';
 import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../settings.ts';
-import { newToken, nowSeconds, sha256 } from '../../http/tokens.ts';
+import { newToken, sha256 } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { isRole } from './operators.ts';
 
 export const CONSOLE_COOKIE = 'tovaro_console';

@@ -4,7 +4,7 @@ import * as OTPAuth from 'otpauth';
 import type { OperatorRole } from '@tovaro/contract';
 import type { Db } from '../../db/database.ts';
 import { Refusal } from '../../http/handler.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { writeLog } from './log.ts';
 import { isRole } from './operators.ts';
 import { verifyPassword } from './passwords.ts';

@@ -3,7 +3,7 @@
 import type { Db } from '../../db/database.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { Refusal } from '../../http/handler.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { BANNER_POSITIONS } from '../../db/catalogue/content.ts';
 import { dropCatalogueCache } from '../catalogue/cache.ts';
 import type { Actor } from '../console/actor.ts';

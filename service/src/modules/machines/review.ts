@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { Refusal } from '../../http/handler.ts';
 import { notify } from '../messages/notify.ts';
-import { nowSeconds } from '../orders/values.ts';
+import { chinaDay, nowSeconds } from '../../shared/clock.ts';
 import type { Actor } from '../console/actor.ts';
 import { writeLog } from '../console/log.ts';
 import { findMachine, findModel, updateMachineWhere } from './repository.ts';
@@ -11,10 +11,6 @@ import { CERT_VALID_SECONDS } from './service.ts';
 
 export const REASON_MAX = 200;
 
-/** The day in China of a moment, yyyy-mm-dd. */
-export function chinaDay(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10);
-}
 
 export async function reviewMachine(db: Db, actor: Actor, o: { id: number; pass: boolean; reason?: string }): Promise<void> {
   const reason = (o.reason ?? '').trim();

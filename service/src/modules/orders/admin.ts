@@ -1,9 +1,13 @@
-// Operator review of machine certifications at the command line; the rule itself is reviewMachine.
+// Operator review of machine certifications at the command line, and finishing the order payments a
+// crash left behind; the review rule itself is reviewMachine.
 import type { AdminCommand, AdminContext } from '../../admin/command.ts';
 import { Refusal } from '../../http/handler.ts';
 import { cliActor } from '../console/actor.ts';
 import { pendingMachines } from '../machines/repository.ts';
-import { chinaDay, reviewMachine } from '../machines/review.ts';
+import { reviewMachine } from '../machines/review.ts';
+import { chinaDay } from '../../shared/clock.ts';
+import { reconcilePayments } from '../money/reconcile.ts';
+import { finishOrderPayment } from './lifecycle.ts';
 
 function machineId(ctx: AdminContext, text: string | undefined): number | null {
   if (!text || !/^\d{1,9}$/.test(text)) {
@@ -28,6 +32,18 @@ async function decide(ctx: AdminContext, id: number, pass: boolean, reason: stri
 }
 
 export const orderCommands: AdminCommand[] = [
+  {
+    name: 'payments:reconcile',
+    args: '[minutes]',
+    help: 'finish payments unanswered for [minutes] (default 1) now: book them with their order change, or refund them',
+    async run({ db, settings, adapters, out }, [minutesText]) {
+      const minutes = minutesText === undefined ? 1 : /^\d{1,6}$/.test(minutesText) ? Number(minutesText) : null;
+      if (minutes === null) return (out('Usage: payments:reconcile [minutes]'), 2);
+      const r = await reconcilePayments(db, adapters.payment, (p) => finishOrderPayment({ db, settings, adapters }, p), minutes * 60);
+      out(`booked ${r.booked}, refunded ${r.refunded}, not taken ${r.failed}, left for later ${r.left}`);
+      return r.left ? 1 : 0;
+    },
+  },
   {
     name: 'machines:pending',
     args: '',

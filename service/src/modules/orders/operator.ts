@@ -7,7 +7,7 @@ import type { Actor } from '../console/actor.ts';
 import { writeLog } from '../console/log.ts';
 import * as repo from './repository.ts';
 import { transitionFor } from './transitions.ts';
-import { nowSeconds } from './values.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 export const CANCEL_REASON_MAX = 200;
 
