@@ -1,10 +1,10 @@
 // A paged table's state: the current page, the rows, the total, loading and the last failure.
-import { reactive, ref } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import { messageOf } from '../api/request.ts';
 
 export function usePaged<T, F extends object>(load: (page: number, size: number, filter: F) => Promise<{ list: T[]; total: number }>, filter: F, size = 20) {
   const state = reactive({ page: 1, size, total: 0, loading: false, error: '' });
-  const rows = ref<T[]>([]);
+  const rows = ref([]) as Ref<T[]>;
   let seq = 0;
   async function fetchPage(page = state.page) {
     const mine = ++seq;
@@ -24,5 +24,5 @@ export function usePaged<T, F extends object>(load: (page: number, size: number,
       if (mine === seq) state.loading = false;
     }
   }
-  return { state, rows: rows as { value: T[] }, fetchPage, search: () => fetchPage(1) };
+  return { state, rows, fetchPage, search: () => fetchPage(1) };
 }
