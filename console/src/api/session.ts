@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ConsoleReply } from '@tovaro/contract';
+import { consoleOperations, roleMay, type ConsoleOperationName, type ConsoleReply } from '@tovaro/contract';
 import { call, setCsrf } from './request.ts';
 
 type Me = ConsoleReply<'consoleMe'>;
@@ -28,3 +28,6 @@ export async function loadSession(): Promise<Me | null> {
   }
   return session.me;
 }
+
+/** Whether the signed-in operator's role may call an operation: buttons it may not press are not shown. */
+export const may = (name: ConsoleOperationName) => !!session.me && roleMay(consoleOperations[name].access, session.me.role);

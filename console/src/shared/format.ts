@@ -11,3 +11,4 @@ export const ROLE_NAMES: Record<string, string> = { admin: '管理员', reviewer
 export const IDENTITY_NAMES: Record<number, string> = { 0: '未选角色', 1: '机主', 2: '用机方' };
 export const REVIEW_NAMES: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '已驳回' };
 export const REVIEW_TAGS: Record<number, 'warning' | 'success' | 'danger'> = { 0: 'warning', 1: 'success', 2: 'danger' };
+export { ORDER_STATUS_NAMES as ORDER_STATUSES } from '@tovaro/contract';

@@ -1,5 +1,6 @@
 // Users and orders: search, whole records, freezing and the operator's order actions.
 import { sql } from 'kysely';
+import { ORDER_STATUS_NAMES } from '@tovaro/contract';
 import type { Db } from '../../db/database.ts';
 import { Refusal } from '../../http/handler.ts';
 import { nowSeconds } from '../../shared/clock.ts';
@@ -12,7 +13,7 @@ import { writeLog } from './log.ts';
 import * as repo from './repository.ts';
 import { chinaDayEnd, chinaDayStart, yuanOf } from './values.ts';
 
-export const ORDER_STATUS: Record<number, string> = { 10: '待接单', 11: '待确认', 20: '待进场', 30: '服务中', 40: '待结算', 41: '待付款', 50: '已完成', 60: '已取消' };
+export const ORDER_STATUS = ORDER_STATUS_NAMES;
 const ACTION_NAMES: Record<string, string> = {
   publish: '发布',
   take: '接单',
