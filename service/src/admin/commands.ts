@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import type { AdminCommand, AdminContext } from './command.ts';
 import { BANNER_POSITIONS } from '../db/catalogue/content.ts';
 import { addBanner, addHeadline, addHelpEntry, publishRelease, removeContent, setAbout, setAgreement } from '../modules/content/operator.ts';
-import { pictureUrl } from '../modules/pictures/owned.ts';
 import { reviewCertification } from '../modules/certification/review.ts';
 import { cliActor } from '../modules/console/actor.ts';
+import { operatorPictureUrl } from '../modules/console/pictures.ts';
 import { Refusal } from '../http/handler.ts';
 
 const time = (s: number) => new Date(s * 1000).toISOString().replace('T', ' ').slice(0, 16);
@@ -45,8 +45,8 @@ const certsList: AdminCommand = {
         `#${r.id} ${time(r.created_time)} user ${r.user_id} ${r.mobile} ${r.identity === 1 ? 'owner' : 'renter'} name:${r.realname || '-'}` +
           `${names.length ? ` cities:${names.join('/')}` : ''}`,
       );
-      ctx.out(`    front ${pictureUrl(ctx.settings, r.idcard_front)}`);
-      ctx.out(`    back  ${pictureUrl(ctx.settings, r.idcard_obverse)}`);
+      ctx.out(`    front ${operatorPictureUrl(ctx.settings, r.idcard_front)}`);
+      ctx.out(`    back  ${operatorPictureUrl(ctx.settings, r.idcard_obverse)}`);
     }
   },
 };

@@ -2,9 +2,6 @@
 // Infinity and "2147483648" into a whole number, neither of them an id, a page or a count; and a text
 // to be kept may carry the character U+0000, which PostgreSQL refuses to store. The database would
 // fail on them instead of refusing them.
-import type { FastifyInstance } from 'fastify';
-import { Refusal } from './handler.ts';
-import { Code } from './envelope.ts';
 
 /** Ids, pages and counts are 32-bit columns; times (`…_time`) are Unix seconds kept in 64 bits. */
 const MAX_INT = 2_147_483_647;
@@ -13,31 +10,30 @@ interface PropertySchema {
   type?: string;
 }
 
-/** The first parameter out of range, as the refusal names it; null when all fit. */
-export function parameterProblem(properties: Record<string, PropertySchema>, values: Record<string, unknown>, stored: boolean): string | null {
-  for (const [name, prop] of Object.entries(properties)) {
-    const v = values[name];
-    if (stored && typeof v === 'string' && v.includes('\u0000')) return `请求参数有误：${name} 含有无效字符`;
-    if (typeof v !== 'number') continue;
-    if (prop.type === 'number' && !Number.isFinite(v)) return `请求参数有误：${name} 格式不正确`;
-    if (prop.type !== 'integer') continue;
-    if (!Number.isSafeInteger(v)) return `请求参数有误：${name} 格式不正确`;
-    const max = name.endsWith('_time') ? Number.MAX_SAFE_INTEGER : MAX_INT;
-    if (v > max) return `请求参数有误：${name} 过大`;
-    if (v < -max) return `请求参数有误：${name} 过小`;
-  }
-  return null;
-}
+type Rule = { name: string; type?: string; max: number };
 
-/** Refuses, after the schema check, a parameter that no row or rule could hold. */
-export function installParameterCheck(app: FastifyInstance) {
-  app.addHook('preHandler', async (req) => {
-    const schema = req.routeOptions.schema as { querystring?: unknown; body?: unknown } | undefined;
-    const part = (req.method === 'GET' ? schema?.querystring : schema?.body) as { properties?: Record<string, PropertySchema> } | undefined;
-    const values = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
-    if (!part?.properties || !values || typeof values !== 'object') return;
-    // what a POST sends is kept; a GET only looks (a search for odd text simply finds nothing)
-    const problem = parameterProblem(part.properties, values, req.method !== 'GET');
-    if (problem) throw new Refusal(problem, Code.invalid);
-  });
+/**
+ * The check of one operation's parameters, prepared when its route is registered: it gives the first
+ * parameter out of range, as the refusal names it, or null when all fit. `stored`: what a POST sends is
+ * kept; a GET only looks (a search for odd text simply finds nothing).
+ */
+export function parameterCheck(properties: Record<string, PropertySchema>, stored: boolean): (values: Record<string, unknown>) => string | null {
+  const rules: Rule[] = Object.entries(properties).map(([name, prop]) => ({
+    name,
+    type: prop.type,
+    max: name.endsWith('_time') ? Number.MAX_SAFE_INTEGER : MAX_INT,
+  }));
+  return (values) => {
+    for (const { name, type, max } of rules) {
+      const v = values[name];
+      if (stored && typeof v === 'string' && v.includes('\u0000')) return `请求参数有误：${name} 含有无效字符`;
+      if (typeof v !== 'number') continue;
+      if (type === 'number' && !Number.isFinite(v)) return `请求参数有误：${name} 格式不正确`;
+      if (type !== 'integer') continue;
+      if (!Number.isSafeInteger(v)) return `请求参数有误：${name} 格式不正确`;
+      if (v > max) return `请求参数有误：${name} 过大`;
+      if (v < -max) return `请求参数有误：${name} 过小`;
+    }
+    return null;
+  };
 }

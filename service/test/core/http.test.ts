@@ -86,7 +86,7 @@ describe('development inbox', () => {
     expect(html.headers['content-type']).toContain('text/html');
     expect(html.body).toContain(mobile);
 
-    const prod = await buildTestApp({ env: { NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL: 'http://127.0.0.1:9/sms', TOVARO_PAY_PEPPER: 'p'.repeat(32), TOVARO_PAYMENT_GATEWAY: 'sandbox' } });
+    const prod = await buildTestApp({ env: { NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL: 'http://127.0.0.1:9/sms', TOVARO_PAY_PEPPER: 'p'.repeat(32), TOVARO_PICTURE_SECRET: 'k'.repeat(32), TOVARO_PAYMENT_GATEWAY: 'sandbox' } });
     try {
       // no inbox route: at most the app's own page answers the address
       const res = await prod.app.inject({ url: '/dev/sms?mobile=13800000000', remoteAddress: '127.0.0.1' });

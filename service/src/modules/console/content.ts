@@ -1,10 +1,7 @@
 // The app's content for the content role: the same rules as the content commands.
-import { randomBytes } from 'node:crypto';
 import { Refusal } from '../../http/handler.ts';
 import { nowSeconds } from '../../shared/clock.ts';
-import { UPLOAD_PREFIX } from '../../adapters/storage.ts';
 import { BANNER_POSITIONS } from '../../db/catalogue/content.ts';
-import { sniffPicture } from '../pictures/sniff.ts';
 import { addBanner, addHeadline, addHelpEntry, publishRelease, removeContent, setAbout, setAgreement } from '../content/operator.ts';
 import type { ConsoleHandlers } from './context.ts';
 import { writeLog } from './log.ts';
@@ -21,19 +18,6 @@ export const contentConsoleHandlers: ConsoleHandlers = {
   },
   consoleBannerAdd: async (p, ctx) => ({ id: await addBanner(ctx.db, ctx.actor, p) }),
   consoleBannerRemove: async (p, ctx) => (await removeContent(ctx.db, ctx.actor, 'banners', p.id), {}),
-  consoleUpload: async (_p, ctx) => {
-    const file = ctx.file;
-    if (!file || file.data.length === 0) throw new Refusal('请选择要上传的图片');
-    const kind = sniffPicture(file.data);
-    if (!kind || kind.width < 1 || kind.height < 1) throw new Refusal('只能上传 JPG、PNG、WebP 或 GIF 图片');
-    if (kind.width * kind.height > ctx.settings.uploadMaxPixels) throw new Refusal('图片尺寸过大，请压缩后再上传');
-    const d = new Date();
-    const key = `${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await ctx.adapters.storage.put(key, file.data, kind.mime);
-    const src = `${UPLOAD_PREFIX}${key}`;
-    await writeLog(ctx.db, ctx.actor, { action: 'picture.upload', target: src.slice(0, 80), summary: `${kind.width}×${kind.height} ${file.data.length}字节` });
-    return { src, url: operatorPictureUrl(ctx.settings, src) };
-  },
   consoleHeadlines: async (_p, ctx) => {
     const rows = await ctx.db.selectFrom('headlines').selectAll().orderBy('sort').orderBy('id', 'desc').execute();
     return { list: rows.map((h) => ({ id: h.id, title: h.title, sort: h.sort, shown: h.is_show === 1 })) };

@@ -9,6 +9,7 @@ import { dropCatalogueCache } from '../catalogue/cache.ts';
 import type { Actor } from '../console/actor.ts';
 import { writeLog } from '../console/log.ts';
 import { compareVersions } from './release.ts';
+import { markUsed } from '../pictures/owned.ts';
 
 const PICTURE = /^(\/(res|uploads)\/[\w./-]+|https?:\/\/\S+)$/;
 const LINK = /^https?:\/\/\S+$/;
@@ -21,6 +22,8 @@ export async function addBanner(db: Db, actor: Actor, o: { position: string; img
   if (!PICTURE.test(o.img) || o.img.includes('..')) throw new Refusal('图片必须是 /res/… 或 /uploads/… 路径，或 http(s) 地址');
   if (link && !LINK.test(link)) throw new Refusal('链接必须是 http(s) 地址');
   const id = await inTransaction(db, async (trx) => {
+    // an uploaded picture on a banner is shown to everyone and kept
+    if (o.img.startsWith('/uploads/')) await markUsed(trx, [o.img], 'public');
     const last = await trx.selectFrom('banners').select((eb) => eb.fn.max('sort').as('m')).where('position', '=', o.position).executeTakeFirst();
     const row = await trx
       .insertInto('banners')

@@ -3,7 +3,8 @@ import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { assertNotFrozen } from '../account/frozen.ts';
 import { parseYuan } from '../money/amounts.ts';
-import { ownedSources, urlOf } from '../orders/pictures.ts';
+import { ownedSources } from '../orders/pictures.ts';
+import { pictureAddress } from '../pictures/addresses.ts';
 import { code } from '../orders/values.ts';
 import { pageOf } from '../../shared/paging.ts';
 import { nowSeconds } from '../../shared/clock.ts';
@@ -70,7 +71,7 @@ async function check(ctx: Ctx, ownerId: number, f: CertificationForm, first: boo
   for (const [slot, label] of PHOTO_SLOTS) {
     const v = (f[slot] ?? '').trim();
     if (!v) throw new Refusal(`请上传${label}`);
-    [photos[slot]] = await ownedSources(ctx.db, ctx.settings, ownerId, [v], `${label}无效，请重新上传`);
+    [photos[slot]] = await ownedSources(ctx.db, ctx.settings, ownerId, [v], `${label}无效，请重新上传`, 'public');
   }
 
   const cid = (f.cid ?? '').trim();
@@ -178,7 +179,7 @@ export async function machineList(ctx: Ctx, p: { status: number; page: number })
     rows: r.rows,
     list: r.list.map((m) => ({
       id: m.id,
-      mechanical_front: urlOf(ctx.settings, m.mechanical_front),
+      mechanical_front: pictureAddress(ctx.settings, m.mechanical_front, { size: 'medium' }),
       type_name1: m.type_name1,
       type_name2: m.type_name2,
       type_name3: m.type_name3,
@@ -202,11 +203,11 @@ export async function machineDetail(ctx: Ctx, p: { id: number }) {
     type_name1: m.type_name1,
     type_name2: m.type_name2,
     type_name3: m.type_name3,
-    mechanical_front: urlOf(s, m.mechanical_front),
-    mechanical_side: urlOf(s, m.mechanical_side),
-    mechanical_panorama: urlOf(s, m.mechanical_panorama),
-    compliance_certificate: urlOf(s, m.compliance_certificate),
-    examining_report: urlOf(s, m.examining_report),
+    mechanical_front: pictureAddress(s, m.mechanical_front),
+    mechanical_side: pictureAddress(s, m.mechanical_side),
+    mechanical_panorama: pictureAddress(s, m.mechanical_panorama),
+    compliance_certificate: pictureAddress(s, m.compliance_certificate),
+    examining_report: pictureAddress(s, m.examining_report),
     delivery_time: Number(m.delivery_time),
     equipment_brand: m.equipment_brand,
     explanation: m.explanation,

@@ -56,6 +56,8 @@ async function allowed(trx: Trx, userId: number, id: number, action: Action, sid
   const o = await repo.findOrder(trx, Number(id));
   const actor = o ? actorOf(o, userId, side, action) : null;
   if (!o || !actor) throw new Refusal(NOT_FOUND);
+  // an order no longer open is no other owner's to see: it answers as if it did not exist
+  if (actor === 'anyOwner' && o.status !== Status.open) throw new Refusal(NOT_FOUND);
   const t = transitionFor(o.status, action, actor);
   if (!t) throw new Refusal(refusalText(action, o.status));
   return { o, actor, t };
@@ -124,6 +126,8 @@ async function change<R extends object>(
     const changed = await repo.updateOrderWhere(trx, o.id, o.status, { ...set, status: t.to, status_time: t.to === o.status ? o.status_time : now }, step.also);
     if (!changed) {
       const fresh = await repo.findOrder(trx, o.id);
+      // the owner who lost a race for a demand learns no more about it than anyone else
+      if (actor === 'anyOwner') throw new Refusal(NOT_FOUND);
       throw new Refusal(refusalText(action, fresh?.status ?? o.status));
     }
     await repo.addEvent(trx, { order_id: o.id, action, from_status: o.status, to_status: t.to, actor_id: userId, created_time: now });
