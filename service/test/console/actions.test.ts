@@ -228,7 +228,8 @@ describe('the operation log', () => {
       expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
       const rows = csv.body.content.replace(/^\ufeff/, '').trim().split('\r\n');
       expect(rows[0]).toBe('时间,操作员,操作,对象,内容,地址');
-      expect(rows).toHaveLength(22);
+      // a header line, then one line per entry of the operator
+      expect(rows).toHaveLength(1 + (await logActions(t.db, boss.login)).length);
     } finally {
       await t.close();
     }
