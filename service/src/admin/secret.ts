@@ -1,7 +1,7 @@
 // Passwords for the operator commands come from standard input, never from the command line (where
 // the shell's history and the process list would keep them).
 import readline from 'node:readline';
-import type { Readable, Writable } from 'node:stream';
+import { Writable, type Readable } from 'node:stream';
 
 async function readAll(input: Readable): Promise<string> {
   let text = '';
@@ -9,19 +9,18 @@ async function readAll(input: Readable): Promise<string> {
   return text;
 }
 
-function askHidden(input: Readable & { isTTY?: boolean; setRawMode?: (on: boolean) => void }, output: Writable, prompt: string): Promise<string> {
+function askHidden(input: Readable & { isTTY?: boolean }, output: Writable, prompt: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const rl = readline.createInterface({ input, output, terminal: true });
-    const rlo = rl as unknown as { _writeToOutput: (s: string) => void; output: Writable };
-    let asked = false;
-    // echo nothing of what is typed
-    rlo._writeToOutput = (s: string) => {
-      if (!asked) {
-        output.write(s);
-        asked = true;
-      } else if (s.includes('\n') || s.includes('\r')) output.write('\n');
-    };
-    rl.question(prompt, (answer) => {
+    // readline echoes through its output: this one lets only line ends through, nothing typed
+    const muted = new Writable({
+      write(chunk: Buffer | string, _encoding, done) {
+        if (/[\r\n]/.test(String(chunk))) output.write('\n');
+        done();
+      },
+    });
+    output.write(prompt);
+    const rl = readline.createInterface({ input, output: muted, terminal: true });
+    rl.question('', (answer) => {
       rl.close();
       resolve(answer);
     });
