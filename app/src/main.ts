@@ -7,9 +7,11 @@ import { installRequestLayer } from '@/interceptor';
 import { api } from '@/api';
 import { isRequestFailure, reportFailure } from '@/platform/page/failures';
 import { refreshSystemInfo } from '@/platform/runtime';
+import { popupsCloseOnBack } from '@/platform/page/popups';
 import '@/styles/base.css';
 
 const app = createApp(App);
+app.use(popupsCloseOnBack);
 // App-wide services, in launch order: UI kit (per component), router, toast, store, request layer, API.
 app.config.globalProperties.$mRouter = mRouter;
 app.config.globalProperties.$toast = toast;

@@ -114,6 +114,8 @@ export async function certifyMachine(p: Page, shots: string): Promise<void> {
   await snap(p, `${shots}-research`);
   await research.getByText('提交认证', { exact: true }).click();
   await toast(p, '提交成功，请耐心等待审核');
+  // The form goes back to the machine list on its own a moment later; wait for it rather than race it.
+  await onPage(p, '/supplierPages/pages/machine/index');
 }
 
 /**

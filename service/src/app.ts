@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { SCHEMA_KEYWORDS } from '@tovaro/contract';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
@@ -91,6 +92,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     connectionTimeout: settings.timeouts.requestSeconds * 1000,
     http: { headersTimeout: settings.timeouts.headersSeconds * 1000, connectionsCheckingInterval: 1000 },
     clientErrorHandler: answerClientError,
+    // the contract's refusals ride on its schemas as annotations
+    ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
   });
   app.decorate('tovaro', { db, settings, adapters, dialect });
   if (closeDb) app.addHook('onClose', closeDb);

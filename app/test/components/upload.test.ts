@@ -85,3 +85,25 @@ describe('m-upload', () => {
     expect(fakes.dialogs.toastTexts()).toEqual(toasts);
   });
 });
+
+describe('m-upload with a limit', () => {
+  test('a full list says so instead of opening the chooser', async () => {
+    const fakes = installFakes();
+    const full = mount(MUpload, { props: { room: 0, fullText: '最多上传9张凭证' }, attachTo: document.body });
+    await full.find('.m-upload__control').trigger('click');
+    await fakes.settle();
+    expect(document.body.querySelectorAll('.van-action-sheet__item')).toHaveLength(0);
+    expect(fakes.dialogs.toastTexts()).toEqual(['最多上传9张凭证']);
+  });
+
+  test('a list with room for fewer than were chosen uploads only what fits', async () => {
+    const fakes = installFakes();
+    setImageChooser(async () => [picture('a.png'), picture('b.png'), picture('c.png')]);
+    fakes.http.on((req) => (req.url.includes('/Ajax/uploadImg') ? ok(JSON.stringify({ code: 0, message: '', content: { src: '/up/x', url: 'http://x/up/x' } })) : undefined));
+    const w = mount(MUpload, { props: { count: 9, room: 2, fullText: '最多上传9张凭证' }, attachTo: document.body });
+    await pick(w, '相册');
+    await fakes.settle();
+    const [[results]] = w.emitted('uploadSuccess') as unknown as [[unknown[]]];
+    expect(results).toHaveLength(2);
+  });
+});

@@ -25,7 +25,7 @@ describe('owner home', () => {
     expect(fakes.fakeApi.calls('getAdBanner')).toHaveLength(2);
     expect(fakes.fakeApi.names()).not.toContain('getJzUnreadTotal');
     expect(fakes.fakeApi.names()).not.toContain('getJzTodoList');
-    expect(wrapper.text()).toContain('无代办事项');
+    expect(wrapper.text()).toContain('无待办事项');
     expect(wrapper.text()).toContain('切换角色');
     expect(wrapper.text()).toContain('Tovaro机主端');
     expect(wrapper.text()).toContain('挖掘机-2');

@@ -29,7 +29,7 @@ describe('renter home', () => {
     expect(text).toContain('切换角色');
     expect(wrapper.find('.index-statistics').text().replace(/\s+/g, '')).toBe('0用机台数0我的项目0服务中0待付款');
     expect(text).toContain('累计订单金额：￥0.00');
-    expect(text).toContain('无代办事项');
+    expect(text).toContain('无待办事项');
     expect(text).toContain('暂无订单,发起订单');
     for (const name of [...SHOW_CALLS, 'getFyzs']) expect(fakeApi.calls(name)).toHaveLength(0);
 
@@ -68,7 +68,7 @@ describe('renter home', () => {
     expect(text).toContain('累计订单金额：￥1280.50');
     expect(text).toContain('【现结订单】');
     expect(text).toContain('挖掘机 SY75');
-    expect(text).not.toContain('无代办事项');
+    expect(text).not.toContain('无待办事项');
     expect(wrapper.findComponent(MCurve).props('chartData')).toEqual({ x: ['05-01'], y: [120] });
   });
 
@@ -112,7 +112,7 @@ describe('renter home', () => {
     const first = await mountPage('/pages/index/index');
     await settle();
     expect(document.body.textContent).toContain('服务协议和隐私政策');
-    expect(document.body.textContent).toContain('请您务必审慎阅读, 充分理解"服务协议" 和 "营私政策"各条款');
+    expect(document.body.textContent).toContain('请您务必审慎阅读, 充分理解"服务协议" 和 "隐私政策"各条款');
     const agree = [...document.querySelectorAll('.privacy__button--agree')][0] as HTMLElement;
     agree.click();
     await settle();
