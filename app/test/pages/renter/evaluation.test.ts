@@ -11,7 +11,7 @@ async function openEvaluation(fakes: Fakes, query: Record<string, string | numbe
   signIn(2);
   fakes.fakeApi
     .reply('jzJxEvaluation', { content: { jz: [{ word: '准时进场' }, { word: '操作熟练' }], jx: [{ word: '车况良好' }, { word: '油耗低' }] } })
-    .reply('exceptionalPlatformMoney', { content: { list: [5, 10, 20] } });
+    .reply('exceptionalPlatformMoney', { content: { list: ['5.00', '10.00', '20.00'] } });
   await mountPage('/pages/index/index');
   const page = await mountPage('/pages/order/orderEvaluation', query, { over: true });
   await fakes.settle();
@@ -63,17 +63,17 @@ describe('evaluation', () => {
     const { wrapper } = await openEvaluation(fakes);
     await chip(wrapper, 0, '准时进场').trigger('click');
     await chip(wrapper, 1, '油耗低').trigger('click');
-    await chip(wrapper, 2, '10').trigger('click');
-    await chip(wrapper, 2, '20').trigger('click');
+    await chip(wrapper, 2, '10.00').trigger('click');
+    await chip(wrapper, 2, '20.00').trigger('click');
     fakes.fakeApi.replyOnce('personalOrderEvaluationReward', { code: 1, message: '余额不足' });
     await submit(wrapper, fakes);
-    expect(fakes.fakeApi.calls('personalOrderEvaluationReward')[0].reward_amount).toBe('20');
+    expect(fakes.fakeApi.calls('personalOrderEvaluationReward')[0].reward_amount).toBe('20.00');
     expect(fakes.dialogs.toastTexts()).toEqual(['余额不足']);
     expect((document.querySelector('.confirm-dialog') as HTMLElement).style.display).not.toBe('none');
 
     (document.querySelector('.confirm-dialog .van-dialog__cancel') as HTMLElement).click();
     await fakes.settle();
-    await chip(wrapper, 2, '20').trigger('click');
+    await chip(wrapper, 2, '20.00').trigger('click');
     await submit(wrapper, fakes);
     expect(fakes.fakeApi.calls('personalOrderEvaluationReward')[1].reward_amount).toBe('');
   });
@@ -81,14 +81,14 @@ describe('evaluation', () => {
   it('read-only shows exactly the given labels, stars and tip, all chosen and locked, without "提交"', async () => {
     const fakes = installFakes();
     fakes.fakeApi.reply('getYjfPersonalOrderDetail', {
-      content: detailAt('50', { fbjs: { jz_eval: ['准时进场'], machine_eval: ['车况良好', '油耗低'], jz_star: '4', machine_star: 3, yjf_is_rewarded: 1, yjf_reward_amount: '10' } }),
+      content: detailAt('50', { fbjs: { jz_eval: ['准时进场'], machine_eval: ['车况良好', '油耗低'], jz_star: '4', machine_star: '3', yjf_is_rewarded: '1', yjf_reward_amount: '10.00' } }),
     });
     const { wrapper } = await openEvaluation(fakes, { id: 8, readOnly: 'readOnly' });
     expect(fakes.fakeApi.calls('jzJxEvaluation')).toHaveLength(0);
     const chipsOf = (i: number) => sections(wrapper)[i].findAll('.checker__chip');
     expect(chipsOf(0).map((c) => c.text())).toEqual(['准时进场']);
     expect(chipsOf(1).map((c) => c.text())).toEqual(['车况良好', '油耗低']);
-    expect(chipsOf(2).map((c) => c.text())).toEqual(['10']);
+    expect(chipsOf(2).map((c) => c.text())).toEqual(['10.00']);
     expect([0, 1, 2].flatMap((i) => chipsOf(i)).every((c) => c.classes('checker__chip--on'))).toBe(true);
     expect(sections(wrapper)[0].findAll('.van-rate__icon--full')).toHaveLength(4);
     expect(sections(wrapper)[1].findAll('.van-rate__icon--full')).toHaveLength(3);
@@ -99,7 +99,7 @@ describe('evaluation', () => {
 
   it('read-only without a tip has no tip chips', async () => {
     const fakes = installFakes();
-    fakes.fakeApi.reply('getYjfPersonalOrderDetail', { content: detailAt('50', { fbjs: { jz_eval: ['a'], machine_eval: ['b'], yjf_is_rewarded: 0 } }) });
+    fakes.fakeApi.reply('getYjfPersonalOrderDetail', { content: detailAt('50', { fbjs: { jz_eval: ['a'], machine_eval: ['b'], yjf_is_rewarded: '0' } }) });
     const { wrapper } = await openEvaluation(fakes, { id: 8, readOnly: 'readOnly' });
     expect(sections(wrapper)[2].findAll('.checker__chip')).toHaveLength(0);
   });
