@@ -81,7 +81,7 @@ test('an operator reviews a certification and a machine with their pictures, and
 
   await menu('操作日志');
   const log = page.locator('.el-table__body');
-  for (const action of ['operator.login', 'certification.approve', 'machine.approve']) await log.getByText(action).first().waitFor();
+  for (const action of ['登录', '通过个人认证', '通过机械认证']) await log.getByText(action, { exact: true }).first().waitFor();
   await log.getByText(LOGIN).first().waitFor();
   expect(errors).toEqual([]);
 });
