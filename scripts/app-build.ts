@@ -31,10 +31,11 @@ function ensureBuilt(f: FrontEnd): void {
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
   const sourcesAt = Math.max(...f.sources.map((s) => newest(join(root, s))));
   if (builtAt > sourcesAt) return;
-  console.log(builtAt ? `${f.title} changed since its last build: building it…` : `Building ${f.title}…`);
+  const Title = f.title[0].toUpperCase() + f.title.slice(1);
+  console.log(builtAt ? `${Title} changed since its last build: building it…` : `Building ${f.title}…`);
   const r = spawnSync('npm', ['run', 'build', '-w', f.workspace], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
-    console.error(`${f.title} did not build; see the lines above.`);
+    console.error(`${Title} did not build; see the lines above.`);
     process.exit(r.status ?? 1);
   }
 }
