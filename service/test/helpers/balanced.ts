@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 import { loadSettings, type Settings } from '../../src/settings.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrations/index.ts';
+import { startObjectStore, type ObjectStore } from './object-store.ts';
 
 export const NGINX = process.env.NGINX ?? '/usr/sbin/nginx';
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -109,8 +110,8 @@ async function answering(url: string, nginx: ChildProcess, dir: string): Promise
 
 /**
  * `count` service processes, each with its own data folder, on one fresh PostgreSQL schema, behind
- * nginx. Pictures are kept on local disk in one folder all of them use (each data folder's `uploads`
- * points there), so a picture stored through one is served by every other.
+ * nginx. Pictures are kept on an S3-compatible server they all use, so a picture stored through one is
+ * served by every other.
  */
 export async function startBalanced(count: number, extraEnv: Record<string, string> = {}): Promise<Balanced> {
   const pgUrl = process.env.DATABASE_URL;
@@ -119,6 +120,7 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  const store: ObjectStore = await startObjectStore();
   const base: Record<string, string> = {
     NODE_ENV: 'test',
     HOST: '127.0.0.1',
@@ -129,6 +131,7 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
     // nginx on this machine is the one proxy in front
     TOVARO_TRUST_PROXY: '1',
     TOVARO_APP_DIST: path.join(dir, 'no-app'),
+    ...store.env,
     ...extraEnv,
   };
   const settings = loadSettings({ ...base, TOVARO_DATA_DIR: path.join(dir, 'operator') });
@@ -144,18 +147,16 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
     await Promise.all(children.map((c) => stopChild(c)));
     await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(opened.db);
     await opened.close();
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
     // once before they start, so the processes do not all load the catalogue at the same moment
     await migrateToLatest(opened.db);
-    const pictures = path.join(dir, 'pictures');
-    fs.mkdirSync(pictures);
     const started = await Promise.all(
       Array.from({ length: count }, async (_, i) => {
         const dataDir = path.join(dir, `process-${i + 1}`);
         fs.mkdirSync(dataDir);
-        fs.symlinkSync(pictures, path.join(dataDir, 'uploads'));
         return (await startProcess({ ...process.env, ...base, TOVARO_DATA_DIR: dataDir }, children)).url;
       }),
     );
