@@ -59,10 +59,38 @@ describe('machine review', () => {
 
     const passed = await ok(w.app, 'getMachineList', { status: 1, page: 1 }, owner.token);
     expect(passed.list.map((x) => Number(x.id))).toEqual([first]);
-    const rejected = await ok(w.app, 'machineDetail' as never, { id: second }, owner.token).catch(() => null);
+    const rejected = await ok(w.app, 'getMachineList', { status: 2, page: 1 }, owner.token);
+    expect(rejected.list.map((x) => Number(x.id))).toEqual([second]);
     const row = await w.db.selectFrom('machines').select(['status', 'reason']).where('id', '=', second).executeTakeFirstOrThrow();
     expect(row).toEqual({ status: 2, reason: '铭牌照片不清晰' });
-    void rejected;
+  });
+});
+
+describe('orders', () => {
+  it('lets a reviewer cancel only an open demand, with a reason both sides read, and shows its timeline', async () => {
+    const reviewer = await operator(w.app, 'reviewer');
+    const renter = await w.renter();
+    const owner = await w.owner();
+    await w.machine(owner);
+    const open = await w.publish(renter);
+    const taken = await w.publish(renter);
+    await w.walk(taken, renter, owner, 20);
+
+    expect((await consoleOk<{ can_cancel: boolean }>(w.app, reviewer, 'consoleOrder', { id: open })).can_cancel).toBe(true);
+    const refused: Array<[number, string, string]> = [
+      [open, ' ', '请填写取消原因，用户会看到它'],
+      [taken, '违规', '只有待接单的需求可以由平台取消'],
+    ];
+    for (const [id, reason, message] of refused) expect((await consoleCall(w.app, reviewer, 'consoleOrderCancel', { id, reason })).body.message).toBe(message);
+    await consoleOk(w.app, reviewer, 'consoleOrderCancel', { id: open, reason: '联系方式填写了广告' });
+
+    const d = await consoleOk<{ order: { status: number }; can_cancel: boolean; timeline: Array<{ action: string; actor: string }> }>(w.app, reviewer, 'consoleOrder', { id: open });
+    expect([d.order.status, d.can_cancel, d.timeline.at(-1)?.action, d.timeline.at(-1)?.actor]).toEqual([60, false, '取消', '平台']);
+    const news = await w.db.selectFrom('messages').select('content').where('user_id', '=', renter.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(news.content).toContain('联系方式填写了广告');
+    expect((await logActions(w.db, reviewer.login)).at(-1)).toBe('order.cancel');
+    // users and orders are read-only for the reviewer
+    expect((await consoleCall(w.app, reviewer, 'consoleUserFreeze', { id: renter.id, frozen: true, reason: 'x' })).status).toBe(403);
   });
 });
 
