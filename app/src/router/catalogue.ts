@@ -89,8 +89,6 @@ const TABLE: [string, string, string][] = [
   ['/publicPages/pages/share/rule', '邀请规则', ''],
 ];
 
-export const ENTRY_PAGE = '/pages/guide/guide';
-
 export const catalogue: PageDef[] = TABLE.map(([path, title, flags]) => ({
   path,
   title,

@@ -20,6 +20,10 @@ export interface Balanced {
   url: string;
   /** each process's own address, for a request that must reach one of them */
   processes: string[];
+  /** each process's own data folder, in the order of `processes` */
+  dataDirs: string[];
+  /** the S3-compatible server all of them keep pictures on */
+  store: ObjectStore;
   /** the test's own handle on the shared database (operator commands, checks) */
   db: Db;
   settings: Settings;
@@ -110,8 +114,7 @@ async function answering(url: string, nginx: ChildProcess, dir: string): Promise
 
 /**
  * `count` service processes, each with its own data folder, on one fresh PostgreSQL schema, behind
- * nginx. Pictures are kept on an S3-compatible server they all use, so a picture stored through one is
- * served by every other.
+ * nginx, all keeping pictures on one S3-compatible server: nothing on any process's disk is shared.
  */
 export async function startBalanced(count: number, extraEnv: Record<string, string> = {}): Promise<Balanced> {
   const pgUrl = process.env.DATABASE_URL;
@@ -120,7 +123,6 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const store: ObjectStore = await startObjectStore();
   const base: Record<string, string> = {
     NODE_ENV: 'test',
     HOST: '127.0.0.1',
@@ -131,9 +133,10 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
     // nginx on this machine is the one proxy in front
     TOVARO_TRUST_PROXY: '1',
     TOVARO_APP_DIST: path.join(dir, 'no-app'),
-    ...store.env,
     ...extraEnv,
   };
+  const store = await startObjectStore();
+  Object.assign(base, store.env);
   const settings = loadSettings({ ...base, TOVARO_DATA_DIR: path.join(dir, 'operator') });
   const opened = await openDatabase(settings);
   const children: ChildProcess[] = [];
@@ -153,9 +156,9 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
   try {
     // once before they start, so the processes do not all load the catalogue at the same moment
     await migrateToLatest(opened.db);
+    const dataDirs = Array.from({ length: count }, (_, i) => path.join(dir, `process-${i + 1}`));
     const started = await Promise.all(
-      Array.from({ length: count }, async (_, i) => {
-        const dataDir = path.join(dir, `process-${i + 1}`);
+      dataDirs.map(async (dataDir) => {
         fs.mkdirSync(dataDir);
         return (await startProcess({ ...process.env, ...base, TOVARO_DATA_DIR: dataDir }, children)).url;
       }),
@@ -164,7 +167,7 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
     fs.writeFileSync(conf, nginxConfig(dir, port, started));
     nginx = spawn(NGINX, ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' });
     await answering(url, nginx, dir);
-    return { url, processes: started, db: opened.db, settings, stop };
+    return { url, processes: started, dataDirs, store, db: opened.db, settings, stop };
   } catch (e) {
     await stop();
     throw e;

@@ -5,7 +5,6 @@ import { inTransaction } from '../../db/transaction.ts';
 import { Refusal } from '../../http/handler.ts';
 import { nowSeconds } from '../../shared/clock.ts';
 import { BANNER_POSITIONS } from '../../db/catalogue/content.ts';
-import { dropCatalogueCache } from '../catalogue/cache.ts';
 import type { Actor } from '../console/actor.ts';
 import { writeLog } from '../console/log.ts';
 import { compareVersions } from './release.ts';
@@ -33,15 +32,14 @@ export async function addBanner(db: Db, actor: Actor, o: { position: string; img
     await writeLog(trx, actor, { action: 'banner.add', target: `banner:${row.id}`, summary: `${o.position} ${o.img}${link ? ` → ${link}` : ''}` });
     return row.id;
   });
-  dropCatalogueCache(db);
   return id;
 }
 
 type RemovableTable = 'banners' | 'headlines' | 'problems';
-const REMOVABLE: Record<RemovableTable, { noun: string; target: string; cached: boolean }> = {
-  banners: { noun: '轮播图', target: 'banner', cached: true },
-  headlines: { noun: '头条', target: 'headline', cached: true },
-  problems: { noun: '帮助条目', target: 'help', cached: false },
+const REMOVABLE: Record<RemovableTable, { noun: string; target: string }> = {
+  banners: { noun: '轮播图', target: 'banner' },
+  headlines: { noun: '头条', target: 'headline' },
+  problems: { noun: '帮助条目', target: 'help' },
 };
 
 export async function removeContent(db: Db, actor: Actor, table: RemovableTable, id: number): Promise<void> {
@@ -52,7 +50,6 @@ export async function removeContent(db: Db, actor: Actor, table: RemovableTable,
     await trx.deleteFrom(table).where('id', '=', id).execute();
     await writeLog(trx, actor, { action: `${what.target}.remove`, target: `${what.target}:${id}`, summary: `删除 ${row.title}` });
   });
-  if (what.cached) dropCatalogueCache(db);
 }
 
 export async function addHeadline(db: Db, actor: Actor, text: string): Promise<number> {
@@ -69,7 +66,6 @@ export async function addHeadline(db: Db, actor: Actor, text: string): Promise<n
     await writeLog(trx, actor, { action: 'headline.add', target: `headline:${row.id}`, summary: title });
     return row.id;
   });
-  dropCatalogueCache(db);
   return id;
 }
 
