@@ -6,6 +6,7 @@ import { consoleCall, consoleOk, logActions, operator, pendingWithdrawal, PASSWO
 import { orderCommands } from '../../src/modules/orders/admin.ts';
 import { operatorCommands } from '../../src/modules/console/commands.ts';
 import { runAdmin } from '../../src/admin/main.ts';
+import { multipartBody, pngBytes } from '../helpers/index.ts';
 import type { AdminContext } from '../../src/admin/command.ts';
 
 let w: World;
@@ -169,7 +170,12 @@ describe('the operation log', () => {
       const w2 = await pendingWithdrawal(t.db, owner.id);
       await t.db.insertInto('feedback').values({ user_id: renter.id, content: '希望增加夜间服务', created_time: 1 }).execute();
       const feedback = await t.db.selectFrom('feedback').select('id').executeTakeFirstOrThrow();
-      const img = '/res/banners/summer.png';
+      const body = multipartBody(pngBytes(8, 8, 3));
+      const uploaded = await t.app.inject({ method: 'POST', url: '/Api/Console/upload', headers: { ...body.headers, cookie: boss.cookie, 'x-csrf-token': boss.csrf }, payload: body.payload });
+      const { src: img, url } = (uploaded.json() as { content: { src: string; url: string } }).content;
+      // an operator's picture belongs to no user and is served to everyone, in its sizes too
+      for (const path of [new URL(url).pathname, new URL(url).pathname.replace(/(\.\w+)$/, '-s$1')])
+        expect((await t.app.inject({ method: 'GET', url: path })).headers['content-type'], path).toBe('image/png');
 
       const writes: Array<[string, Record<string, unknown>]> = [
         ['consoleCertificationDecide', { id: cert.id, pass: true, realname: '张三' }],
@@ -203,6 +209,7 @@ describe('the operation log', () => {
 
       expect(await logActions(t.db, boss.login)).toEqual([
         'operator.login',
+        'picture.upload',
         'certification.approve',
         'user.freeze',
         'user.unfreeze',

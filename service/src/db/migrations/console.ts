@@ -86,4 +86,22 @@ export const consoleMigrations: Record<string, Migration> = {
       for (const t of ['operation_log', 'operator_sign_ins', 'operator_sessions', 'operators']) await db.schema.dropTable(t).execute();
     },
   },
+  // Pictures operators upload for everyone to see (banners). They belong to no user, so they are kept
+  // apart from the users' pictures, whose rows name their uploader.
+  '1101_operator_pictures': {
+    async up(db: AnyDb) {
+      await withId(db, db.schema.createTable('operator_pictures'))
+        .addColumn('src', 'varchar(300)', (c) => c.notNull().unique())
+        .addColumn('mime', 'varchar(40)', (c) => c.notNull())
+        .addColumn('bytes', 'integer', (c) => c.notNull())
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('height', 'integer', (c) => c.notNull())
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+        .addColumn('created_time', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('operator_pictures').execute();
+    },
+  },
 };

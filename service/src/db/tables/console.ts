@@ -56,7 +56,20 @@ export interface OperationLogTable {
   created_time: number;
 }
 
+/** A picture an operator uploaded (a banner): public, in the three sizes of every upload. */
+export interface OperatorPicturesTable {
+  id: Generated<number>;
+  src: string;
+  mime: string;
+  bytes: number;
+  width: number;
+  height: number;
+  operator_id: number;
+  created_time: number;
+}
+
 export interface ConsoleTables {
+  operator_pictures: OperatorPicturesTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_sign_ins: OperatorSignInsTable;

@@ -1,5 +1,9 @@
 // The app's content for the content role: the same rules as the content commands.
+import { randomBytes } from 'node:crypto';
 import { Refusal } from '../../http/handler.ts';
+import { UPLOAD_PREFIX } from '../../adapters/storage.ts';
+import { encodePicture, type EncodeFault } from '../pictures/encode.ts';
+import { sizedKey } from '../pictures/addresses.ts';
 import { nowSeconds } from '../../shared/clock.ts';
 import { BANNER_POSITIONS } from '../../db/catalogue/content.ts';
 import { addBanner, addHeadline, addHelpEntry, publishRelease, removeContent, setAbout, setAgreement } from '../content/operator.ts';
@@ -7,6 +11,12 @@ import type { ConsoleHandlers } from './context.ts';
 import { writeLog } from './log.ts';
 import { operatorPictureUrl } from './pictures.ts';
 import { count, limits } from './repository.ts';
+
+const UPLOAD_FAULTS: Record<EncodeFault, string> = {
+  unreadable: '图片内容无法识别',
+  kind: '只能上传 JPG、PNG、WebP 或 GIF 图片',
+  'too-large': '图片尺寸过大，请压缩后再上传',
+};
 
 export const contentConsoleHandlers: ConsoleHandlers = {
   consoleBanners: async (_p, ctx) => {
@@ -18,6 +28,25 @@ export const contentConsoleHandlers: ConsoleHandlers = {
   },
   consoleBannerAdd: async (p, ctx) => ({ id: await addBanner(ctx.db, ctx.actor, p) }),
   consoleBannerRemove: async (p, ctx) => (await removeContent(ctx.db, ctx.actor, 'banners', p.id), {}),
+  consoleUpload: async (_p, ctx) => {
+    if (!ctx.session) throw new Refusal('请先登录控制台');
+    const file = ctx.file;
+    if (!file || file.data.length === 0) throw new Refusal('请选择要上传的图片');
+    const pic = await encodePicture(file.data, ctx.settings.uploadMaxPixels);
+    if (typeof pic === 'string') throw new Refusal(UPLOAD_FAULTS[pic]);
+    const now = nowSeconds();
+    const d = new Date(now * 1000);
+    const key = `${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${pic.ext}`;
+    const storage = ctx.adapters.storage;
+    await Promise.all([storage.put(key, pic.full, pic.mime), storage.put(sizedKey(key, 'small'), pic.small, pic.mime), storage.put(sizedKey(key, 'medium'), pic.medium, pic.mime)]);
+    const src = `${UPLOAD_PREFIX}${key}`;
+    await ctx.db
+      .insertInto('operator_pictures')
+      .values({ src, mime: pic.mime, bytes: pic.full.length, width: pic.width, height: pic.height, operator_id: ctx.session.operatorId, created_time: now })
+      .execute();
+    await writeLog(ctx.db, ctx.actor, { action: 'picture.upload', target: src.slice(0, 80), summary: `${pic.width}×${pic.height} ${pic.full.length}字节` });
+    return { src, url: operatorPictureUrl(ctx.settings, src) };
+  },
   consoleHeadlines: async (_p, ctx) => {
     const rows = await ctx.db.selectFrom('headlines').selectAll().orderBy('sort').orderBy('id', 'desc').execute();
     return { list: rows.map((h) => ({ id: h.id, title: h.title, sort: h.sort, shown: h.is_show === 1 })) };
