@@ -75,7 +75,7 @@ export async function certifyMachine(p: Page, shots: string): Promise<void> {
   await toast(p, '请选择出厂时间');
   await noToast(p);
   await row('出厂时间').click();
-  const picker = p.locator('.delivery-picker').filter({ visible: true });
+  const picker = p.locator('.date-time-picker').filter({ visible: true });
   await tap(picker, '下一步');
   await tap(picker, '确定');
   await expect.poll(() => row('出厂时间').innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
@@ -137,6 +137,12 @@ export async function publishThroughApp(page: Page, shots: string): Promise<void
   // Second: the work choice panel opens first, then the adjustment and the shifts.
   const second = await onPage(page, '/pages/create/second');
   const panel = page.locator('.operation-data').filter({ visible: true });
+  await text(panel, '作业环境').waitFor();
+  // back closes the panel, not the page; tapping the row opens it again
+  await page.goBack();
+  await panel.waitFor({ state: 'hidden' });
+  await onPage(page, '/pages/create/second');
+  await tap(second, '作业要求');
   await text(panel, '作业环境').waitFor();
   await tap(panel, '平地');
   await tap(panel, '土方开挖');
