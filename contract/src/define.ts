@@ -28,8 +28,37 @@ export interface Operation<P extends TSchema = TSchema, R extends TSchema = TSch
   summary: string;
 }
 
+/**
+ * Numbers arrive as text and must be plain decimal text: digits, a point and digits for a decimal, a
+ * minus where the value may be negative. "0x10", "1e3", " 5", "+5" or "Infinity" are not numbers a user
+ * typed, though a loose reading would take them for 16, 1000, 5 and 5.
+ */
+export const DECIMAL_TEXT = '^-?[0-9]+(\\.[0-9]+)?$';
+
+/** The number schema of a parameter as it travels: its text checked first, then read as the number. */
+export function asDecimalText(s: TSchema): TSchema {
+  if (s.type !== 'integer' && s.type !== 'number') return s;
+  const outer: Record<string, unknown> = { allOf: [{ type: 'string', pattern: DECIMAL_TEXT }, { ...s }] };
+  if (s.description) outer.description = s.description;
+  return outer as TSchema;
+}
+
+/** The schema inside `asDecimalText`, or the schema itself: what the parameter is read as. */
+export function readAs(s: TSchema): TSchema {
+  const inner = (s as { allOf?: TSchema[] }).allOf;
+  return inner && inner.length === 2 && inner[0].pattern === DECIMAL_TEXT ? inner[1] : s;
+}
+
+function strictParams<P extends TSchema>(params: P): P {
+  const props = (params as { properties?: Record<string, TSchema> }).properties;
+  if (!props) return params;
+  const wire = Object.fromEntries(Object.entries(props).map(([k, v]) => [k, asDecimalText(v)]));
+  return { ...params, properties: wire };
+}
+
+/** Every operation's number parameters accept plain decimal text only (see DECIMAL_TEXT). */
 export function op<P extends TSchema, R extends TSchema>(o: Operation<P, R>): Operation<P, R> {
-  return o;
+  return { ...o, params: strictParams(o.params) };
 }
 
 /** Every reply: HTTP 200 with this body. */

@@ -1,6 +1,7 @@
 // The registry: every operation between app and service, by name. App and service are both built
 // from it, so a path or field that differs between the two fails the type check on both sides.
 export * from './define.ts';
+export * from './code-challenge.ts';
 export * from './codes.ts';
 export * as records from './records.ts';
 export type { ApiInfo } from './openapi.ts';

@@ -20,7 +20,8 @@ function envelope(content: TSchema): Json {
     properties: {
       code: { type: 'integer', description: '0 done; 43001, 47001, 50001, 50002, 50003: sign in again' },
       message: { type: 'string' },
-      content: plain(content),
+      // a refusal (code other than 0) carries no content
+      content: { anyOf: [plain(content), { type: 'null' }], description: 'as below when code is 0; null otherwise' },
     },
   };
 }

@@ -197,6 +197,7 @@ export const publicOps = {
     params: Type.Object({
       page: W.opt(W.int()),
       size: W.opt(W.int()),
+      last_id: W.opt(W.int({ description: 'id of the last demand already shown: the page continues after it (page is then not used)' })),
       pid: W.opt(W.str({ description: 'province id; empty = all' })),
       mt_id1: W.opt(W.str({ description: 'first-level type id; empty = all' })),
       mt_id2: W.opt(W.str({ description: 'second-level type id; empty = all' })),

@@ -4,7 +4,8 @@ import { nowSeconds } from '../shared/clock.ts';
 import { dropCatalogueCache } from '../modules/catalogue/cache.ts';
 import { BANNER_POSITIONS } from '../db/catalogue/content.ts';
 import { compareVersions } from '../modules/content/release.ts';
-import { pictureUrl } from '../modules/pictures/owned.ts';
+import { pictureAddress } from '../modules/pictures/addresses.ts';
+import { markUsed } from '../modules/pictures/owned.ts';
 
 const time = (s: number) => new Date(s * 1000).toISOString().replace('T', ' ').slice(0, 16);
 
@@ -44,8 +45,8 @@ const certsList: AdminCommand = {
         `#${r.id} ${time(r.created_time)} user ${r.user_id} ${r.mobile} ${r.identity === 1 ? 'owner' : 'renter'} name:${r.realname || '-'}` +
           `${names.length ? ` cities:${names.join('/')}` : ''}`,
       );
-      ctx.out(`    front ${pictureUrl(ctx.settings, r.idcard_front)}`);
-      ctx.out(`    back  ${pictureUrl(ctx.settings, r.idcard_obverse)}`);
+      ctx.out(`    front ${pictureAddress(ctx.settings, r.idcard_front, { private: true, viewer: 'operator' })}`);
+      ctx.out(`    back  ${pictureAddress(ctx.settings, r.idcard_obverse, { private: true, viewer: 'operator' })}`);
     }
   },
 };
@@ -115,6 +116,8 @@ const bannersAdd: AdminCommand = {
     if (!(BANNER_POSITIONS as readonly string[]).includes(position)) throw new Error(`slot must be one of ${BANNER_POSITIONS.join(', ')}`);
     if (!/^(\/(res|uploads)\/[\w./-]+|https?:\/\/\S+)$/.test(img)) throw new Error('picture must be a /res/… or /uploads/… path or an http(s) address');
     if (link && !/^https?:\/\/\S+$/.test(link)) throw new Error('link must be an http(s) address');
+    // an uploaded picture on a banner is shown to everyone and kept
+    if (img.startsWith('/uploads/')) await markUsed(ctx.db, [img], 'public');
     const last = await ctx.db.selectFrom('banners').select((eb) => eb.fn.max('sort').as('m')).where('position', '=', position).executeTakeFirst();
     const row = await ctx.db
       .insertInto('banners')

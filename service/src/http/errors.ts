@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Refusal } from './handler.ts';
 import { Code, sendEnvelope } from './envelope.ts';
@@ -37,10 +39,29 @@ export function validationMessage(items: ValidationItem[], properties: Record<st
   return field ? `请求参数有误：${field} ${what[v.keyword] ?? '不正确'}` : '请求参数有误';
 }
 
+/**
+ * A request the HTTP parser refused before any route saw it (headers or address too long, a client too
+ * slow, bytes that are no HTTP) still gets the envelope, then the connection ends.
+ */
+export function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const message = status === 431 ? '请求地址或请求头过长' : status === 408 ? '请求超时，请重试' : '请求格式不正确';
+  const body = JSON.stringify({ code: Code.invalid, message, content: null });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** spaIndex: the built app's index.html text, answered for unknown page addresses (the app routes them). */
 export function installErrorHandling(app: FastifyInstance, spaIndex: string | null) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof Refusal) return sendEnvelope(reply, 200, err.code, err.message);
+    if (err instanceof Refusal)
+      return err.content ? sendEnvelope(reply, 200, err.code, err.message, err.content) : sendEnvelope(reply, 200, err.code, err.message);
     if (err.validation) {
       const part = requestPart(req);
       return sendEnvelope(reply, 200, Code.invalid, validationMessage(err.validation as ValidationItem[], part.properties, part.values));
@@ -58,6 +79,6 @@ export function installErrorHandling(app: FastifyInstance, spaIndex: string | nu
     if (req.url.startsWith(`${API_PREFIX}/`) || req.url === API_PREFIX) return sendEnvelope(reply, 200, Code.unknownPath, '接口不存在');
     if (spaIndex && req.method === 'GET' && !/\.[a-z0-9]{1,5}$/i.test(req.url.split('?')[0]))
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(spaIndex);
-    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Tovaro</title><p>页面不存在 — page not found.</p>');
+    return sendEnvelope(reply, 404, Code.unknownPath, '页面不存在');
   });
 }

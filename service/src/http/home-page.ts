@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { adBanners } from '../modules/content/handlers.ts';
+import { inlineHashes, pagePolicy } from './security.ts';
 
 /** The renter home's carousel slot (the page reads the same one). */
 const RENTER_TOP_SLOT = 'yjf_sy_top';
@@ -43,6 +44,8 @@ interface Encoded {
   raw: Buffer;
   br: Buffer;
   gz: Buffer;
+  /** the page's policy, allowing its own start script */
+  policy: string;
 }
 
 /** Serves `/` and `/index.html` with the picture start; the page is re-read on every opening (no-cache). */
@@ -50,8 +53,10 @@ export function registerHomePage(app: FastifyInstance, index: string, db: Db, se
   let last: Encoded | null = null;
   const encoded = (picture: string | undefined): Encoded => {
     if (last && last.picture === picture) return last;
-    const raw = Buffer.from(withHomePicture(index, picture));
+    const page = withHomePicture(index, picture);
+    const raw = Buffer.from(page);
     last = {
+      policy: pagePolicy(inlineHashes(page)),
       picture,
       raw,
       br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
@@ -69,7 +74,7 @@ export function registerHomePage(app: FastifyInstance, index: string, db: Db, se
     }
     const body = encoded(picture);
     const accepts = String(req.headers['accept-encoding'] ?? '');
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    reply.type('text/html; charset=utf-8').header('content-security-policy', body.policy).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
     if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(body.br);
     if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(body.gz);
     return reply.send(body.raw);

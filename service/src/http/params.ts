@@ -2,10 +2,9 @@
 // Infinity and "2147483648" into a whole number, neither of them an id, a page or a count; and a text
 // to be kept may carry the character U+0000, which PostgreSQL refuses to store. The database would
 // fail on them instead of refusing them.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MISSING_KEY, REFUSAL_KEY } from '@tovaro/contract';
-import { Refusal } from './handler.ts';
-import { Code } from './envelope.ts';
+import type { TSchema } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { MISSING_KEY, REFUSAL_KEY, readAs } from '@tovaro/contract';
 
 /** Ids, pages and counts are 32-bit columns; times (`…_time`) are Unix seconds kept in 64 bits. */
 const MAX_INT = 2_147_483_647;
@@ -17,7 +16,8 @@ export interface PropertySchema {
 }
 
 /** The contract's refusal of a field a user types or chooses, for the value sent; undefined for other fields. */
-export function refusalOf(prop: PropertySchema, value: unknown): string | undefined {
+export function refusalOf(wire: PropertySchema, value: unknown): string | undefined {
+  const prop = readAs(wire as TSchema) as PropertySchema;
   const empty = value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
   return (empty && prop[MISSING_KEY]) || prop[REFUSAL_KEY];
 }
@@ -30,29 +30,31 @@ export function requestPart(req: FastifyRequest): { properties: Record<string, P
   return { properties: part?.properties ?? {}, values: values && typeof values === 'object' ? (values as Record<string, unknown>) : {} };
 }
 
-/** The first parameter out of range, as the refusal names it; null when all fit. */
-export function parameterProblem(properties: Record<string, PropertySchema>, values: Record<string, unknown>, stored: boolean): string | null {
-  for (const [name, prop] of Object.entries(properties)) {
-    const v = values[name];
-    if (stored && typeof v === 'string' && v.includes('\u0000')) return `请求参数有误：${name} 含有无效字符`;
-    if (typeof v !== 'number') continue;
-    const own = prop[REFUSAL_KEY];
-    if (prop.type === 'number' && !Number.isFinite(v)) return own ?? `请求参数有误：${name} 格式不正确`;
-    if (prop.type !== 'integer') continue;
-    if (!Number.isSafeInteger(v)) return own ?? `请求参数有误：${name} 格式不正确`;
-    const max = name.endsWith('_time') ? Number.MAX_SAFE_INTEGER : MAX_INT;
-    if (v > max) return own ?? `请求参数有误：${name} 过大`;
-    if (v < -max) return own ?? `请求参数有误：${name} 过小`;
-  }
-  return null;
-}
+type Rule = { name: string; type?: string; max: number; own?: string };
 
-/** Refuses, after the schema check, a parameter that no row or rule could hold. */
-export function installParameterCheck(app: FastifyInstance) {
-  app.addHook('preHandler', async (req) => {
-    const { properties, values } = requestPart(req);
-    // what a POST sends is kept; a GET only looks (a search for odd text simply finds nothing)
-    const problem = parameterProblem(properties, values, req.method !== 'GET');
-    if (problem) throw new Refusal(problem, Code.invalid);
+/**
+ * The check of one operation's parameters, prepared when its route is registered: it gives the first
+ * parameter out of range, as the refusal names it (a field a user types or chooses in its own words),
+ * or null when all fit. `stored`: what a POST sends is kept; a GET only looks (a search for odd text
+ * simply finds nothing).
+ */
+export function parameterCheck(properties: Record<string, PropertySchema>, stored: boolean): (values: Record<string, unknown>) => string | null {
+  // a number travels as checked text; its rule is the type it is read as
+  const rules: Rule[] = Object.entries(properties).map(([name, wire]) => {
+    const read = readAs(wire as TSchema) as PropertySchema;
+    return { name, type: read.type, max: name.endsWith('_time') ? Number.MAX_SAFE_INTEGER : MAX_INT, own: read[REFUSAL_KEY] };
   });
+  return (values) => {
+    for (const { name, type, max, own } of rules) {
+      const v = values[name];
+      if (stored && typeof v === 'string' && v.includes('\u0000')) return `请求参数有误：${name} 含有无效字符`;
+      if (typeof v !== 'number') continue;
+      if (type === 'number' && !Number.isFinite(v)) return own ?? `请求参数有误：${name} 格式不正确`;
+      if (type !== 'integer') continue;
+      if (!Number.isSafeInteger(v)) return own ?? `请求参数有误：${name} 格式不正确`;
+      if (v > max) return own ?? `请求参数有误：${name} 过大`;
+      if (v < -max) return own ?? `请求参数有误：${name} 过小`;
+    }
+    return null;
+  };
 }

@@ -39,7 +39,10 @@ describe('profile', () => {
     expect((await call(t.app, 'yjfModifyAvatar', { avatar: theirs.src }, a.token)).message).toBe('请重新上传头像');
     const mine = await upload(t.app, a.token);
     await ok(t.app, 'yjfModifyAvatar', { avatar: mine.src }, a.token);
-    expect((await ok(t.app, 'getYjfUserInfo', {}, a.token)).avatar).toBe(mine.url);
+    // an avatar is public once in use, and shown in its small size
+    const avatar = (await ok(t.app, 'getYjfUserInfo', {}, a.token)).avatar;
+    expect(avatar).toBe(`http://tovaro.test${mine.src.replace(/\.png$/, '-s.png')}`);
+    expect((await t.app.inject({ url: avatar.slice('http://tovaro.test'.length) })).statusCode).toBe(200);
   });
 });
 

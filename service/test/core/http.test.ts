@@ -105,7 +105,7 @@ describe('development inbox', () => {
     expect(html.headers['content-type']).toContain('text/html');
     expect(html.body).toContain(mobile);
 
-    const prod = await buildTestApp({ env: { NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL: 'http://127.0.0.1:9/sms', TOVARO_PAY_PEPPER: 'p'.repeat(32), TOVARO_PAYMENT_GATEWAY: 'sandbox' } });
+    const prod = await buildTestApp({ env: { NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL: 'http://127.0.0.1:9/sms', TOVARO_PAY_PEPPER: 'p'.repeat(32), TOVARO_PICTURE_SECRET: 'k'.repeat(32), TOVARO_PAYMENT_GATEWAY: 'sandbox' } });
     try {
       // no inbox route: at most the app's own page answers the address
       const res = await prod.app.inject({ url: '/dev/sms?mobile=13800000000', remoteAddress: '127.0.0.1' });
@@ -151,5 +151,16 @@ describe('housekeeping', () => {
     const codes = await t.db.selectFrom('sms_codes').select('expires_time').where('mobile', '=', mobile).execute();
     expect(codes.map((c) => c.expires_time > 2)).toEqual([true]);
     expect((await call(t.app, 'getIdentity', {}, token)).code).toBe(0);
+  });
+
+  it('keeps first replies to idempotency keys a day, and drops them after', async () => {
+    const hours = (h: number) => Math.floor(Date.now() / 1000) - h * 3600;
+    const row = (key: string, created_time: number) => ({ user_id: 1, key, operation: 'POST x', body_hash: 'h', state: 'done', reply: '{}', created_time });
+    await t.db.insertInto('idempotency_keys').values([row('hk-23h', hours(23.9)), row('hk-25h', hours(25))]).execute();
+    await housekeeping(t.db);
+    const left = await t.db.selectFrom('idempotency_keys').select('key').where('key', 'like', 'hk-%').execute();
+    expect(left.map((r) => r.key)).toEqual(['hk-23h']);
+    // a lifetime shorter than a day is not a setting the service takes
+    expect(() => loadSettings({ TOVARO_IDEMPOTENCY_HOURS: '12' })).toThrow('TOVARO_IDEMPOTENCY_HOURS');
   });
 });

@@ -6,6 +6,7 @@ import { getClientId } from '@/platform/push';
 import { showLoading, hideLoading, showToast } from '@/platform/dialog';
 import { reLaunch, usePage } from '@/platform/page';
 import { toast } from '@/utils/toast';
+import { challengeProgressTitle, withChallenge } from '@/shared/code-challenge';
 
 const IDLE = 60;
 
@@ -78,7 +79,15 @@ export function useLogin() {
     if (!state.is_get_code) return;
     showLoading({ title: '', mask: true });
     state.is_get_code = false;
-    const res = await api.getVerify({ mobile: state.mobile }).catch(dropIndicator);
+    const res = await withChallenge(
+      (challenge) => api.getVerify({ mobile: state.mobile, ...(challenge ? { challenge } : {}) }),
+      (share) => showLoading({ title: challengeProgressTitle(share), mask: true }),
+    ).catch(dropIndicator);
+    if (!res) {
+      hideLoading();
+      state.is_get_code = true;
+      return;
+    }
     if (res.code === 0) {
       hideLoading();
       showToast({ title: '获取成功', icon: 'success', mask: true });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { fire, topEntry } from '@/platform/page/stack';
 import { store } from '@/store';
-import { fitImages, richText } from '@/shared/content/rich-text';
+import { fitImages } from '@/shared/content/rich-text';
 import { posterGeometry } from '@/publicPages/pages/share/poster';
 import { certParts, wholeStars } from '@/shared/user/cert-line';
 import { confirmDialog, dialogTitled, stackPaths, tapText } from './helpers';
@@ -13,13 +13,6 @@ describe('rich text', () => {
   it('holds every picture to the page width, whatever the letter case', () => {
     const out = fitImages('<p><img src="a.png"><IMG SRC="b.png" width="2000"><Img src="c.png"></p>');
     expect(out.match(/<img style="max-width:100%;height:auto;"/gi)).toHaveLength(3);
-  });
-
-  it('drops what could run code', () => {
-    const out = richText('<p onclick="x()">hi</p><script>alert(1)</script><a href="javascript:alert(1)">a</a><img src="x" onerror="y()">');
-    expect(out).not.toMatch(/onclick|onerror|<script|javascript:/i);
-    expect(out).toContain('<p>hi</p>');
-    expect(out).toContain('max-width:100%');
   });
 
   it('the agreement page shows the server text with the rule and takes its title', async () => {

@@ -64,7 +64,8 @@ describe('rent hall', () => {
     expect(fakeApi.calls('getQzHall').at(-1)).toEqual({ page: '1', mt_id1: '1', mt_id2: '12', pid: '440000' });
 
     await lifecycle(entry, 'onReachBottom', settle);
-    expect(fakeApi.calls('getQzHall').at(-1)).toEqual({ page: '2', mt_id1: '1', mt_id2: '12', pid: '440000' });
+    // the next page continues after the last demand shown (demand 10 of the first page)
+    expect(fakeApi.calls('getQzHall').at(-1)).toEqual({ page: '2', last_id: '10', mt_id1: '1', mt_id2: '12', pid: '440000' });
 
     await choose(wrapper, settle, 1, '装载机');
     expect(fakeApi.calls('getQzHall').at(-1)).toEqual({ page: '1', mt_id1: '2', mt_id2: '', pid: '440000' });

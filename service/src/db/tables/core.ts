@@ -100,6 +100,12 @@ export interface PicturesTable {
   width: number;
   height: number;
   created_time: number;
+  /** 1 shown only through signed addresses (identity cards, vouchers); 0 public (avatars, machine photos) */
+  private: Generated<number>;
+  /** when something first referred to it; 0 never (the housekeeping removes it after a day) */
+  used_time: Generated<number>;
+  /** 1 when the small and medium sizes were stored beside it */
+  sized: Generated<number>;
 }
 
 /** The record of each personal certification, for the operator. */
@@ -140,6 +146,8 @@ export interface PushOutboxTable {
   created_time: number;
   /** 0 not yet sent */
   sent_time: Generated<number>;
+  /** Unix seconds until which one process is delivering it; no other process sends it meanwhile */
+  claim_until: Generated<number>;
 }
 
 export interface FeedbackTable {

@@ -2,7 +2,7 @@ import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { nowSeconds } from '../../shared/clock.ts';
-import { picturesOwnedBy } from '../pictures/owned.ts';
+import { claimPictures } from '../pictures/owned.ts';
 import { payInviteReward } from '../money/moments.ts';
 
 export interface Certify {
@@ -36,7 +36,7 @@ export async function certify(ctx: Ctx, o: Certify): Promise<void> {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     if (u.identity !== 0 || u.personal_cert_status !== 0) throw new Refusal('您已完成实名认证，不能重复认证');
-    if (!(await picturesOwnedBy(trx, user.id, [front, back]))) throw new Refusal('请重新上传身份证照片');
+    if (!(await claimPictures(trx, user.id, [front, back], 'private'))) throw new Refusal('请重新上传身份证照片');
     if (cities.length) {
       const found = await trx.selectFrom('regions').select('id').where('level', '=', 2).where('id', 'in', cities).execute();
       if (found.length !== cities.length) throw new Refusal('接单城市无效，请重新选择');

@@ -2,7 +2,7 @@ import type { Handlers } from '../../http/handler.ts';
 import { Refusal } from '../../http/handler.ts';
 import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../settings.ts';
-import { pictureUrl } from '../pictures/owned.ts';
+import { pictureAddress } from '../pictures/addresses.ts';
 import { cached } from '../catalogue/cache.ts';
 import { BANNER_POSITIONS } from '../../db/catalogue/content.ts';
 import { newerRelease } from './release.ts';
@@ -15,7 +15,7 @@ export function adBanners(db: Db, settings: Settings) {
   return cached(db, 'banners', async () => {
     const rows = await db.selectFrom('banners').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
     const out = Object.fromEntries(BANNER_POSITIONS.map((p) => [p, [] as Array<{ img: string; type: string; goto: string }>]));
-    for (const b of rows) out[b.position]?.push({ img: pictureUrl(settings, b.img), type: String(b.type), goto: b.link });
+    for (const b of rows) out[b.position]?.push({ img: pictureAddress(settings, b.img), type: String(b.type), goto: b.link });
     return out as Record<(typeof BANNER_POSITIONS)[number], Array<{ img: string; type: string; goto: string }>>;
   });
 }

@@ -56,12 +56,15 @@ async function allowed(trx: Trx, userId: number, id: number, action: Action, sid
   const o = await repo.findOrder(trx, Number(id));
   const actor = o ? actorOf(o, userId, side, action) : null;
   if (!o || !actor) throw new Refusal(NOT_FOUND);
+  // an order no longer open is no other owner's to see: it answers as if it did not exist
+  if (actor === 'anyOwner' && o.status !== Status.open) throw new Refusal(NOT_FOUND);
   const t = transitionFor(o.status, action, actor);
   if (!t) throw new Refusal(refusalText(action, o.status));
   return { o, actor, t };
 }
 
-const TAKING_BUSY = '该订单正在被其他机主接单，请稍后刷新查看';
+// another owner's deposit is being taken: to everyone else the demand is taken, as it will be unless that charge fails
+const TAKING_BUSY = '该订单已被接单';
 
 /**
  * Applies the action. When it takes money through the provider, the check and the change are two
@@ -124,6 +127,8 @@ async function change<R extends object>(
     const changed = await repo.updateOrderWhere(trx, o.id, o.status, { ...set, status: t.to, status_time: t.to === o.status ? o.status_time : now }, step.also);
     if (!changed) {
       const fresh = await repo.findOrder(trx, o.id);
+      // the owner who lost a race for a demand learns no more about it than anyone else
+      if (actor === 'anyOwner') throw new Refusal(NOT_FOUND);
       throw new Refusal(refusalText(action, fresh?.status ?? o.status));
     }
     await repo.addEvent(trx, { order_id: o.id, action, from_status: o.status, to_status: t.to, actor_id: userId, created_time: now });
@@ -341,7 +346,7 @@ async function tipAmounts(trx: Trx): Promise<Set<number>> {
 
 /** The tip chosen at evaluation, in fen (0 for none); refused when it is not one on offer. */
 async function tipOf(trx: Trx, f: EvaluationForm): Promise<number> {
-  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount).trim();
+  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount);
   if (rewardText === '' || rewardText === '0') return 0;
   const fen = parseYuan(rewardText);
   if (fen === null || !(await tipAmounts(trx)).has(fen)) throw new Refusal('打赏金额无效，请重新选择');

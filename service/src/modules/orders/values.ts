@@ -16,7 +16,7 @@ export const code = (n: number | null | undefined) => String(Number(n ?? 0));
 
 /** An amount typed by a user, empty meaning 0; refused when negative, malformed or above the limit. */
 export function optionalAmount(text: string | number | undefined | null, message: string, maxFen: number): number {
-  const s = text === undefined || text === null ? '' : String(text).trim();
+  const s = text === undefined || text === null ? '' : String(text);
   if (s === '') return 0;
   const fen = parseYuan(s);
   if (fen === null || fen > maxFen) throw new Refusal(message);
@@ -25,7 +25,7 @@ export function optionalAmount(text: string | number | undefined | null, message
 
 /** Hours with at most two decimals → hundredths. */
 export function parseHours(value: number | string, message: string, maxHours: number): number {
-  const s = String(value).trim();
+  const s = String(value);
   if (!/^\d{1,6}(\.\d{1,2})?$/.test(s)) throw new Refusal(message);
   const [whole, frac = ''] = s.split('.');
   const centi = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
