@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApiDocument, operations, type Operation } from '../src/index.ts';
+import { DECIMAL_TEXT, openApiDocument, operations, type Operation } from '../src/index.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- walking a JSON document
 type Json = Record<string, any>;
@@ -50,6 +50,14 @@ describe('openApiDocument', () => {
     const page = doc.paths['/Api/Public/qzHall'].get.parameters as Json[];
     expect(page.every((p) => p.required === false)).toBe(true);
     const detail = doc.paths['/Api/Yjf/personalOrderDetail'].get.parameters as Json[];
-    expect(detail).toEqual([{ name: 'id', in: 'query', required: true, schema: { type: 'integer', description: 'order id' } }]);
+    expect(detail).toEqual([
+      {
+        name: 'id',
+        in: 'query',
+        required: true,
+        // the text is checked first: plain decimal digits, then read as the number
+        schema: { description: 'order id', allOf: [{ type: 'string', pattern: DECIMAL_TEXT }, { type: 'integer', description: 'order id' }] },
+      },
+    ]);
   });
 });

@@ -114,6 +114,8 @@ export async function certifyMachine(p: Page, shots: string): Promise<void> {
   await snap(p, `${shots}-research`);
   await research.getByText('提交认证', { exact: true }).click();
   await toast(p, '提交成功，请耐心等待审核');
+  // The form goes back to the machine list on its own a moment later; wait for it rather than race it.
+  await onPage(p, '/supplierPages/pages/machine/index');
 }
 
 /**
@@ -135,6 +137,12 @@ export async function publishThroughApp(page: Page, shots: string): Promise<void
   // Second: the work choice panel opens first, then the adjustment and the shifts.
   const second = await onPage(page, '/pages/create/second');
   const panel = page.locator('.operation-data').filter({ visible: true });
+  await text(panel, '作业环境').waitFor();
+  // back closes the panel, not the page; tapping the row opens it again
+  await page.goBack();
+  await panel.waitFor({ state: 'hidden' });
+  await onPage(page, '/pages/create/second');
+  await tap(second, '作业要求');
   await text(panel, '作业环境').waitFor();
   await tap(panel, '平地');
   await tap(panel, '土方开挖');

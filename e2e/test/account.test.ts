@@ -292,6 +292,22 @@ test('the share poster carries the QR code of the invitation link', async () => 
   expect(errors).toEqual([]);
 });
 
+test('the invitation list loads on until the screen is full', async () => {
+  onFailure('invitees');
+  const { promotion_url: link } = (await client.ok('getJzMyInvite', {}, await token())) as { promotion_url: string };
+  const code = link.split('/').pop() ?? '';
+  // twelve sign up through the link: the first page (ten rows) fits on the screen, so only filling it loads the rest
+  for (let i = 0; i < 12; i++) {
+    const invitee = newMobile();
+    await client.ok('getVerify', { mobile: invitee });
+    const signUp = { mobile: invitee, verifyCode: await client.lastCode(invitee), invite_code: code };
+    await client.ok('loginAndRegistLogin', signUp);
+  }
+  const invites = await open(page, '/publicPages/pages/share/inviteList');
+  await expect.poll(() => invites.locator('tbody tr').count()).toBe(12);
+  await snap(page, 'account-7-invitees');
+});
+
 test('signing out ends the session on the server and starts again at the login page', async () => {
   onFailure('sign-out');
   const session = await token();

@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { SCHEMA_KEYWORDS } from '@tovaro/contract';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
@@ -83,6 +84,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     genReqId: () => randomUUID(),
     trustProxy: trustFunction(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // the contract's refusals ride on its schemas as annotations
+    ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
     // a slow client may not hold a connection for ever: headers, then the whole request, in bounded time
     requestTimeout: settings.timeouts.requestSeconds * 1000,
     connectionTimeout: settings.timeouts.requestSeconds * 1000,

@@ -48,9 +48,17 @@ export function closeSplash(): void {
   setTimeout(() => splash.remove(), 200);
 }
 
+/**
+ * Open an outside address in a new tab; the app stays where it is. (window.open with "noopener"
+ * always answers null, so null cannot tell a blocked window from an opened one; a link cannot be
+ * blocked when it follows a tap.)
+ */
 export function openURL(url: string): void {
-  const w = window.open(url, '_blank', 'noopener');
-  if (!w) location.href = url;
+  const link = document.createElement('a');
+  link.href = url;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.click();
 }
 
 /**

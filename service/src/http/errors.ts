@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { Refusal } from './handler.ts';
 import { Code, sendEnvelope } from './envelope.ts';
 import { API_PREFIX } from './routes.ts';
+import { refusalOf, requestPart, type PropertySchema } from './params.ts';
 
 interface ValidationItem {
   keyword: string;
@@ -11,12 +12,18 @@ interface ValidationItem {
   params: Record<string, unknown>;
 }
 
-/** A message the user can read for the first failed rule of a parameter schema. */
-export function validationMessage(items: ValidationItem[]): string {
+/**
+ * A message the user can read for the first failed rule of a parameter schema: for a field the user
+ * types or chooses, its own refusal; for the rest (the pages fill them), the field's name.
+ */
+export function validationMessage(items: ValidationItem[], properties: Record<string, PropertySchema> = {}, values: Record<string, unknown> = {}): string {
   const v = items[0];
   if (!v) return '请求参数有误';
-  if (v.keyword === 'required') return `请求参数有误：缺少 ${String(v.params.missingProperty)}`;
-  const field = v.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const name = v.keyword === 'required' ? String(v.params.missingProperty) : v.instancePath.replace(/^\//, '');
+  const own = Object.hasOwn(properties, name) ? refusalOf(properties[name], values[name]) : undefined;
+  if (own) return own;
+  if (v.keyword === 'required') return `请求参数有误：缺少 ${name}`;
+  const field = name.replace(/\//g, '.');
   const what: Record<string, string> = {
     type: '格式不正确',
     minLength: '不能为空',
@@ -55,7 +62,10 @@ export function installErrorHandling(app: FastifyInstance, spaIndex: string | nu
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal)
       return err.content ? sendEnvelope(reply, 200, err.code, err.message, err.content) : sendEnvelope(reply, 200, err.code, err.message);
-    if (err.validation) return sendEnvelope(reply, 200, Code.invalid, validationMessage(err.validation as ValidationItem[]));
+    if (err.validation) {
+      const part = requestPart(req);
+      return sendEnvelope(reply, 200, Code.invalid, validationMessage(err.validation as ValidationItem[], part.properties, part.values));
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = status === 413 ? '提交的内容过大' : status === 415 ? '不支持的提交格式' : '请求格式不正确';

@@ -149,6 +149,10 @@ describe('upload quota', () => {
       const b = await newUser(q.app);
       expect((await uploadRaw(q.app, b.token)).code).toBe(0);
 
+      // racing uploads may refuse more than they must, never fewer: fill the hour one at a time
+      const raced = replies.filter((r) => r.code === 0).length;
+      for (let i = raced; i < 3; i++) expect((await uploadRaw(q.app, a.token, pngBytes(3, 3, 10 + i))).code).toBe(0);
+
       // an hour later the hourly count is free again, the daily one is not
       await q.db.updateTable('pictures').set((eb) => ({ created_time: eb('created_time', '-', 3700) })).where('user_id', '=', a.id).execute();
       await q.db.deleteFrom('pictures').where('user_id', '=', a.id).where('mime', '=', '').execute();
@@ -208,6 +212,33 @@ describe('pictures stored before kinds', () => {
       ]);
     } finally {
       await close();
+    }
+  });
+});
+
+describe('an upload the store takes only in part', () => {
+  it('leaves nothing behind: no row, and none of its sizes in the store', async () => {
+    const kept = new Map<string, Buffer>();
+    const storage = {
+      async put(key: string, data: Buffer) {
+        if (key.includes('-m.')) throw new Error('store unavailable');
+        kept.set(key, data);
+      },
+      async get() {
+        return null;
+      },
+      async remove(keys: string[]) {
+        for (const k of keys) kept.delete(k);
+      },
+    };
+    const f = await buildTestApp({ deps: { adapters: { storage } } });
+    try {
+      const u = await newUser(f.app);
+      expect((await uploadRaw(f.app, u.token)).code).not.toBe(0);
+      expect([...kept.keys()]).toEqual([]);
+      expect(await f.db.selectFrom('pictures').select('src').where('user_id', '=', u.id).execute()).toEqual([]);
+    } finally {
+      await f.close();
     }
   });
 });

@@ -5,7 +5,8 @@ import { refreshProfile } from '@/store/profile';
 import { storage } from '@/platform/storage';
 import { getClientId } from '@/platform/push';
 import { showLoading, hideLoading, showToast } from '@/platform/dialog';
-import { reLaunch, usePage } from '@/platform/page';
+import { usePage } from '@/platform/page';
+import { relaunchHome } from '@/router/launch';
 import { toast } from '@/utils/toast';
 import { challengeProgressTitle, withChallenge } from '@/shared/code-challenge';
 
@@ -122,7 +123,8 @@ export function useLogin() {
     });
     hideLoading();
     const home = HOMES[Number(profile.identity ?? 0)] ?? HOMES[0]!;
-    reLaunch({ url: home });
+    // where a link was going before it asked for the sign-in
+    void relaunchHome(home);
   }
 
   const codeText = () => (state.time === IDLE ? '获取验证码' : `${state.time}s后重新获取`);

@@ -5,6 +5,7 @@ import { answerModal, resetDialogs } from '../dialog';
 import { dialogLog, dialogState } from '../dialog/state';
 import { bus } from '../bus';
 import { clearStack } from '../page/stack';
+import { clearOverlays } from '../overlays';
 import { deliverTap, resetPush } from '../push';
 import { setImageChooser } from '../pictures';
 import { setContactPicker } from '../contacts';
@@ -43,6 +44,7 @@ export interface Fakes {
 export function installFakes(): Fakes {
   unmountAll();
   clearStack();
+  clearOverlays();
   resetDialogs();
   bus.reset();
   resetPush();

@@ -43,6 +43,35 @@ export async function loadTab<T extends OrderListEntry>(
 }
 
 /**
+ * Reads a tab's loaded pages again (as many as it had), replacing its cards when all have arrived,
+ * so the user keeps their place. A tab never loaded is left for its first load.
+ */
+export async function refreshTab<T extends OrderListEntry>(
+  tab: TabList<T>,
+  fetch: (type: string, page: number) => Promise<Envelope<unknown>>,
+): Promise<void> {
+  if (tab.loading || tab.page === 1) return;
+  tab.loading = true;
+  try {
+    const fresh: T[] = [];
+    let rows = 0;
+    const pages = tab.page - 1;
+    for (let page = 1; page <= pages; page++) {
+      const res = await fetch(tab.id, page);
+      if (res.code !== 0) return;
+      const content = (res.content ?? {}) as { list?: T[]; rows?: number };
+      fresh.push(...(Array.isArray(content.list) ? content.list : []));
+      rows = Number(content.rows ?? 0);
+      if (fresh.length >= rows) break;
+    }
+    tab.data = fresh;
+    tab.status = fresh.length >= rows ? 'nomore' : 'loadmore';
+  } finally {
+    tab.loading = false;
+  }
+}
+
+/**
  * Moves the card of an order whose status changed: it takes the new status and, when the new
  * status belongs to another tab, leaves its old tab for the front of the new one. A notice from a
  * first load (no old status) or for an order the old tab has not loaded changes nothing.

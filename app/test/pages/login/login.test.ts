@@ -43,6 +43,23 @@ async function openLogin(fakes = installFakes()) {
   };
 }
 
+describe('login: the fields', () => {
+  test('are labelled, ask for the code, open the phone and digit keypads; the code button and the tick box take the keyboard', async () => {
+    const page = await openLogin();
+    const fields = page.w.findAll('input');
+    expect(fields.map((i) => [i.attributes('placeholder'), i.attributes('inputmode')])).toEqual([
+      ['请输入手机号', 'tel'],
+      ['请输入验证码', 'numeric'],
+    ]);
+    for (const f of fields) expect(page.w.find(`label[for="${f.attributes('id')}"]`).exists()).toBe(true);
+    expect(page.codeButton().element.tagName).toBe('BUTTON');
+    const box = page.w.find('[role="checkbox"]');
+    expect(box.attributes()).toMatchObject({ tabindex: '0', 'aria-label': '请阅读并同意《用户注册协议》', 'aria-checked': 'false' });
+    await box.trigger('keydown', { key: ' ' });
+    expect(box.attributes('aria-checked')).toBe('true');
+  });
+});
+
 describe('login: the code button', () => {
   test('two fast taps send one request; the countdown runs 59s … 1s, then accepts a tap again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, mountPage, signIn, type Fakes } from '@/platform/testing';
 import { toggleChoice } from '@/pages/order/lib/checker';
+import LazyImage from '@/shared/LazyImage.vue';
 import { detailAt } from './fixtures';
 import { stackPaths } from './helpers';
 
@@ -127,6 +128,43 @@ describe('vouchers', () => {
     await fakes.settle();
     expect(wrapper.findAll('.vouchers__img')).toHaveLength(2);
     expect(fakes.fakeApi.calls('getYjfPersonalOrderDetail')).toEqual([{ id: '8' }]);
+  });
+
+  it('asks for new addresses of vouchers before previewing ended ones, and once for a picture refused anyway', async () => {
+    const start = 1_800_000_000;
+    vi.useFakeTimers({ toFake: ['Date'], now: start * 1000 });
+    const fakes = installFakes();
+    signIn(2);
+    let served = 0;
+    // the service signs addresses for five minutes; one asked for twice within a minute is the same
+    const address = () => `http://x/a.jpg?e=${start + 300 * served}&s=${served}`;
+    fakes.fakeApi.reply('getYjfPersonalOrderDetail', () => {
+      served++;
+      return { content: detailAt('50', { fbjs: { settlement_voucher: [address()] } }) };
+    });
+    const { wrapper } = await mountPage('/pages/order/countCertificate', { id: 8, type: 'settlement_voucher' });
+    await fakes.settle();
+    const previewed = async () => {
+      await wrapper.find('.vouchers__img').trigger('click');
+      await fakes.settle();
+      const src = document.querySelector<HTMLImageElement>('.picture-preview img')?.src;
+      document.querySelectorAll('.picture-preview').forEach((e) => e.remove());
+      return src;
+    };
+    expect(await previewed()).toBe(`http://x/a.jpg?e=${start + 300}&s=1`);
+    vi.setSystemTime((start + 300) * 1000);
+    expect(await previewed()).toBe(`http://x/a.jpg?e=${start + 600}&s=2`);
+    const shown = () => wrapper.findComponent(LazyImage);
+    expect(shown().props('src')).toBe(`http://x/a.jpg?e=${start + 600}&s=2`);
+    // refused although it has not ended (the phone's clock is off): asked for once more; the same
+    // address again (within the same minute) is not asked for a third time
+    served--;
+    shown().vm.$emit('failed', shown().props('src'));
+    await fakes.settle();
+    expect(fakes.fakeApi.calls('getYjfPersonalOrderDetail')).toHaveLength(3);
+    shown().vm.$emit('failed', shown().props('src'));
+    await fakes.settle();
+    expect(fakes.fakeApi.calls('getYjfPersonalOrderDetail')).toHaveLength(3);
   });
 
   it('an empty list shows an empty page', async () => {

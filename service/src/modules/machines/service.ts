@@ -74,8 +74,9 @@ async function check(ctx: Ctx, ownerId: number, f: CertificationForm, first: boo
   }
 
   const cid = (f.cid ?? '').trim();
-  const szdj = (f.szdj ?? '').trim();
-  const yzdj = (f.yzdj ?? '').trim();
+  // prices are plain decimal text as typed: a space or a sign is not one
+  const szdj = f.szdj ?? '';
+  const yzdj = f.yzdj ?? '';
   let city_id: number | null = null;
   if (cid) {
     const city = /^\d{1,9}$/.test(cid)

@@ -17,6 +17,7 @@ import { nowSeconds } from '../../shared/clock.ts';
 
 const NOT_FOUND = '订单不存在';
 const MAX_VOUCHERS = 9;
+const TOO_MANY_VOUCHERS = `最多上传${MAX_VOUCHERS}张凭证`;
 const MAX_AMOUNT_FEN = 100_000_000;
 const MAX_BILLED_HOURS = 100_000;
 
@@ -62,6 +63,7 @@ async function allowed(trx: Trx, userId: number, id: number, action: Action, sid
   return { o, actor, t };
 }
 
+// another owner's deposit is with the provider: the demand is still open, so the others are told to look again
 const TAKING_BUSY = '该订单正在被其他机主接单，请稍后刷新查看';
 
 /**
@@ -241,7 +243,7 @@ export function settle(ctx: Ctx, f: SettleForm) {
       const sub = optionalAmount(f.sub_item, '请输入正确的扣减项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
       const payType = Number(f.pay_type);
       if (payType !== 1 && payType !== 2) throw new Refusal('请选择支付方式');
-      const vouchers = textList(f.settlement_voucher || '[]', '凭证明细无效，请重新上传', MAX_VOUCHERS);
+      const vouchers = textList(f.settlement_voucher || '[]', '凭证明细无效，请重新上传', MAX_VOUCHERS, TOO_MANY_VOUCHERS);
       const srcs = await ownedSources(trx, ctx.settings, owner.id, vouchers, '凭证明细无效，请重新上传');
       const total = Math.round((Number(o.sjdj_fen) * measure) / 100) + Number(o.bzszjtcf_fen) + add - sub;
       if (total < 0) throw new Refusal('总结算金额不能为负数，请核对扣减项金额');
@@ -284,7 +286,7 @@ export function payOffline(ctx: Ctx, f: { id: number; offline_payment_voucher: s
   return move(ctx, f.id, 'payOffline', 'renter', {
     async change(trx, o, now) {
       if (o.pay_type !== 2) throw new Refusal('机主选择了线上支付，请在线支付');
-      const vouchers = textList(f.offline_payment_voucher || '[]', '支付凭证无效，请重新上传', MAX_VOUCHERS);
+      const vouchers = textList(f.offline_payment_voucher || '[]', '支付凭证无效，请重新上传', MAX_VOUCHERS, TOO_MANY_VOUCHERS);
       if (vouchers.length === 0) throw new Refusal('请上传线下支付凭证');
       const srcs = await ownedSources(trx, ctx.settings, renter.id, vouchers, '支付凭证无效，请重新上传');
       return { payment_time: now, jz_bzj_is_returned: 1, offline_payment_voucher: JSON.stringify(srcs) };
@@ -344,7 +346,7 @@ async function tipAmounts(trx: Trx): Promise<Set<number>> {
 
 /** The tip chosen at evaluation, in fen (0 for none); refused when it is not one on offer. */
 async function tipOf(trx: Trx, f: EvaluationForm): Promise<number> {
-  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount).trim();
+  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount);
   if (rewardText === '' || rewardText === '0') return 0;
   const fen = parseYuan(rewardText);
   if (fen === null || !(await tipAmounts(trx)).has(fen)) throw new Refusal('打赏金额无效，请重新选择');

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import { bus } from '@/platform/bus';
 import { hideLoading, showLoading, showModal } from '@/platform/dialog';
 import { usePage } from '@/platform/page';
+import { useBackLater } from '@/shared/back-later';
 import { mRouter } from '@/router';
 import { toast } from '@/utils/toast';
 import { nowSeconds } from '@/shared/time';
@@ -15,12 +16,13 @@ export function useMachineDetail() {
   const detail = ref<MachineDetail | null>(null);
   const expired = ref(false);
   const status = computed(() => Number(detail.value?.status ?? -1));
+  const backLater = useBackLater();
 
   async function load() {
     const res = await api.getMachineDetail({ id: id.value });
     if (res.code !== 0) {
       toast(res.message);
-      setTimeout(() => mRouter.back(), 1000);
+      backLater(1000);
       return;
     }
     detail.value = res.content;
@@ -73,7 +75,7 @@ export function useMachineDetail() {
     }
     bus.emit('handleDelMachine');
     toast('删除成功');
-    setTimeout(() => mRouter.back(), 1000);
+    backLater(1000);
   }
 
   function recertify() {
