@@ -3,6 +3,7 @@
 import { apiThroughput } from './api.ts';
 import type { LoadResult } from './load.ts';
 import { firstScreen } from './first-screen.ts';
+import { lighthouseHomes, type HomeScore } from './lighthouse.ts';
 import { scale } from './scale.ts';
 import { writePath } from './writes.ts';
 import { paymentRate } from './payments.ts';
@@ -27,6 +28,18 @@ if (wanted('first-screen')) {
   target('first-screen CSS ≤ 40 kB gzip', f.cssGzip <= 40 * 1024, kb(f.cssGzip));
   target('largest contentful paint ≤ 1.5 s', f.lcp <= 1500, ms(f.lcp));
   target('total blocking time ≤ 200 ms', f.tbt <= 200, ms(f.tbt));
+}
+
+if (wanted('lighthouse')) {
+  console.log('\n=== Lighthouse 12.2.3, mobile preset, simulated throttling, cold cache (median of 3 runs per home)');
+  await ensureAppBuilt();
+  const homes = await lighthouseHomes();
+  for (const [name, h] of Object.entries(homes) as [string, HomeScore][]) {
+    console.log(`  ${name.padEnd(7)} home  performance ${h.performance}  LCP ${ms(h.lcp)}  CLS ${h.cls.toFixed(3)}  FCP ${ms(h.fcp)}  TBT ${ms(h.tbt)}`);
+    target(`${name} home performance ≥ 90`, h.performance >= 90, String(h.performance));
+    target(`${name} home LCP ≤ 2.0 s`, h.lcp <= 2000, ms(h.lcp));
+    target(`${name} home CLS ≤ 0.05`, h.cls <= 0.05, h.cls.toFixed(3));
+  }
 }
 
 if (wanted('api')) {

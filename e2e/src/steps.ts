@@ -138,6 +138,12 @@ export async function publishThroughApp(page: Page, shots: string): Promise<void
   const second = await onPage(page, '/pages/create/second');
   const panel = page.locator('.operation-data').filter({ visible: true });
   await text(panel, '作业环境').waitFor();
+  // back closes the panel, not the page; tapping the row opens it again
+  await page.goBack();
+  await panel.waitFor({ state: 'hidden' });
+  await onPage(page, '/pages/create/second');
+  await tap(second, '作业要求');
+  await text(panel, '作业环境').waitFor();
   await tap(panel, '平地');
   await tap(panel, '土方开挖');
   await tap(panel, '无特殊要求');

@@ -84,13 +84,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     genReqId: () => randomUUID(),
     trustProxy: trustFunction(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // the contract's refusals ride on its schemas as annotations
+    ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
     // a slow client may not hold a connection for ever: headers, then the whole request, in bounded time
     requestTimeout: settings.timeouts.requestSeconds * 1000,
     connectionTimeout: settings.timeouts.requestSeconds * 1000,
     http: { headersTimeout: settings.timeouts.headersSeconds * 1000, connectionsCheckingInterval: 1000 },
     clientErrorHandler: answerClientError,
-    // the contract's refusals ride on its schemas as annotations
-    ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
   });
   app.decorate('tovaro', { db, settings, adapters, dialect });
   if (closeDb) app.addHook('onClose', closeDb);

@@ -37,7 +37,7 @@ export function firstPage(): string {
     }
     if (!launchedBefore) return GUIDE;
     if (!token) return RENTER_HOME;
-    return Number((userInfo as UserInfo)?.identity) === 1 ? OWNER_HOME : RENTER_HOME;
+    return Number(userInfo ? userInfo.identity : undefined) === 1 ? OWNER_HOME : RENTER_HOME;
   } catch (err) {
     console.error(err);
     return launchedBefore ? RENTER_HOME : GUIDE;

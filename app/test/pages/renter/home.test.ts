@@ -9,7 +9,7 @@ import { actOnBanner } from '@/shared/home/banner';
 import { store } from '@/store';
 import { stackPaths } from './helpers';
 
-const SHOW_CALLS = ['getYjfUnreadTotal', 'getYjfTodoList', 'getSytj', 'getMyQz'];
+const SHOW_CALLS = ['getYjfUnreadTotal', 'getYjfTodoList', 'getSytj', 'getMyQz'] as const;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -31,7 +31,7 @@ describe('renter home', () => {
     expect(text).toContain('累计订单金额：￥0.00');
     expect(text).toContain('无待办事项');
     expect(text).toContain('暂无订单,发起订单');
-    for (const name of [...SHOW_CALLS, 'getFyzs']) expect(fakeApi.calls(name)).toHaveLength(0);
+    for (const name of [...SHOW_CALLS, 'getFyzs'] as const) expect(fakeApi.calls(name)).toHaveLength(0);
 
     expect(wrapper.findComponent(MCurve).exists()).toBe(false);
     vi.advanceTimersByTime(499);

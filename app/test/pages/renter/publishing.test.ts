@@ -71,7 +71,7 @@ describe('owner designation', () => {
     signIn(2);
     fakes.fakeApi.reply('getMySupplier', (p) =>
       p.page === '1'
-        ? { content: { list: [{ id: 5, jz_id: 50, realname: '', mobile: '13900000000', avatar: '', score: '4.6' }], rows: 2 } }
+        ? { content: { list: [{ id: 5, jz_id: 50, realname: '', mobile: '13900000000', avatar: '', score: 4.6 }], rows: 2 } }
         : { content: { list: [{ id: 6, jz_id: 60, realname: '王师傅', mobile: '13900000001', avatar: '/a.png', score: 3 }], rows: 2 } },
     );
     const picked: unknown[] = [];
@@ -314,7 +314,7 @@ describe('success page', () => {
   it('back skips the publishing pages down to the renter home', async () => {
     const fakes = installFakes();
     signIn(2);
-    fakes.fakeApi.reply('getAdBanner', { content: { yjf_ddfbcgy: [{ img: '/ad.png', type: 1 }] } });
+    fakes.fakeApi.reply('getAdBanner', { content: { yjf_ddfbcgy: [{ img: '/ad.png', type: '1' }] } });
     await mountPage('/pages/index/index');
     await mountPage('/pages/create/recommend', {}, { over: true });
     await mountPage('/pages/create/second', { params: JSON.stringify(choice) }, { over: true });

@@ -63,6 +63,7 @@ async function allowed(trx: Trx, userId: number, id: number, action: Action, sid
   return { o, actor, t };
 }
 
+// another owner's deposit is with the provider: the demand is still open, so the others are told to look again
 const TAKING_BUSY = '该订单正在被其他机主接单，请稍后刷新查看';
 
 /**
