@@ -91,6 +91,13 @@ describe('envelope', () => {
     const page = await t.app.inject({ url: '/docs' });
     expect(page.body).toContain('Public/getPorC');
   });
+
+  it('answers /favicon.ico with a picture, built app or not', async () => {
+    const icon = await t.app.inject({ url: '/favicon.ico' });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['content-type']).toBe('image/png');
+    expect(icon.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
 });
 
 describe('development inbox', () => {
