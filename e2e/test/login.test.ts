@@ -122,7 +122,7 @@ test('a new number signs in with the texted code, only with the agreement ticked
   expect(requests.filter((r) => r.url().includes('/Api/Login/verify'))).toHaveLength(1);
 
   const code = await client.lastCode(mobile);
-  await login.getByPlaceholder('请输入密码').fill(code);
+  await login.getByPlaceholder('请输入验证码').fill(code);
 
   // The agreement comes first: nothing is sent until it is ticked.
   await tap(login, '立即登录');
@@ -206,7 +206,7 @@ test('past the free codes of its network the phone solves the service\'s challen
     expect(asked[1]).toContain('challenge');
     console.log(`challenge solved and the code sent in ${solvedInMs} ms (${progress.length} progress steps)`);
 
-    await login.getByPlaceholder('请输入密码').fill(await busyClient.lastCode(mobile));
+    await login.getByPlaceholder('请输入验证码').fill(await busyClient.lastCode(mobile));
     const checkbox = login.getByRole('checkbox');
     await checkbox.click();
     await expect.poll(() => checkbox.getAttribute('aria-checked')).toBe('true');
@@ -227,7 +227,7 @@ test('a wrong code is refused with the server\'s message and the texts stay', as
   const login = await open(page, '/pages/login/login');
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   const wrong = code === '000000' ? '111111' : '000000';
-  await login.getByPlaceholder('请输入密码').fill(wrong);
+  await login.getByPlaceholder('请输入验证码').fill(wrong);
   await login.getByRole('checkbox').click();
   const reply = page.waitForResponse((r) => r.url().includes('/Api/Login/registLogin'));
   await tap(login, '立即登录');
@@ -236,7 +236,7 @@ test('a wrong code is refused with the server\'s message and the texts stay', as
   await toast(page, message);
   await onPage(page, '/pages/login/login');
   expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile);
-  expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe(wrong);
+  expect(await login.getByPlaceholder('请输入验证码').inputValue()).toBe(wrong);
   expect(await top(page).getAttribute('data-page')).toBe('/pages/login/login');
   expect(errors).toEqual([]);
 });
