@@ -3,8 +3,10 @@
 import { apiThroughput } from './api.ts';
 import type { LoadResult } from './load.ts';
 import { firstScreen } from './first-screen.ts';
+import { lighthouseHomes, type HomeScore } from './lighthouse.ts';
 import { scale } from './scale.ts';
 import { writePath } from './writes.ts';
+import { paymentRate } from './payments.ts';
 import { ensureAppBuilt } from '../../scripts/app-build.ts';
 
 const only = process.argv.slice(2);
@@ -26,6 +28,18 @@ if (wanted('first-screen')) {
   target('first-screen CSS ≤ 40 kB gzip', f.cssGzip <= 40 * 1024, kb(f.cssGzip));
   target('largest contentful paint ≤ 1.5 s', f.lcp <= 1500, ms(f.lcp));
   target('total blocking time ≤ 200 ms', f.tbt <= 200, ms(f.tbt));
+}
+
+if (wanted('lighthouse')) {
+  console.log('\n=== Lighthouse 12.2.3, mobile preset, simulated throttling, cold cache (median of 3 runs per home)');
+  await ensureAppBuilt();
+  const homes = await lighthouseHomes();
+  for (const [name, h] of Object.entries(homes) as [string, HomeScore][]) {
+    console.log(`  ${name.padEnd(7)} home  performance ${h.performance}  LCP ${ms(h.lcp)}  CLS ${h.cls.toFixed(3)}  FCP ${ms(h.fcp)}  TBT ${ms(h.tbt)}`);
+    target(`${name} home performance ≥ 90`, h.performance >= 90, String(h.performance));
+    target(`${name} home LCP ≤ 2.0 s`, h.lcp <= 2000, ms(h.lcp));
+    target(`${name} home CLS ≤ 0.05`, h.cls <= 0.05, h.cls.toFixed(3));
+  }
 }
 
 if (wanted('api')) {
@@ -74,6 +88,17 @@ if (wanted('writes')) {
     const w = await writePath(dialect, 18300 + i);
     console.log(`  publishes ${w.publishesPerSecond.toFixed(0)}/s, takes ${w.takesPerSecond.toFixed(0)}/s; 20 owners racing: ${w.raceWinners} won, ${w.raceRefused} refused`);
     target(`exactly one of 20 racing owners wins (${dialect})`, w.raceWinners === 1, `${w.raceWinners} winner(s)`);
+  }
+}
+
+if (wanted('payments')) {
+  for (const [i, dialect] of dialects.entries()) {
+    console.log(`\n=== online payments, 50 renters at once (${dialect})`);
+    const p = await paymentRate(dialect, 18400 + i);
+    console.log(`  ${p.payments} payments in ${p.seconds.toFixed(2)} s: ${p.perSecond.toFixed(0)}/s, p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, refused ${p.refused}`);
+    target(`no payment refused (${dialect})`, p.refused === 0, `${p.refused} refused`);
+    // 96/s was the figure with one lock over the whole ledger
+    if (dialect === 'postgres') target('payments ≥ 192/s on PostgreSQL (twice 96/s)', p.perSecond >= 192, `${p.perSecond.toFixed(0)}/s`);
   }
 }
 

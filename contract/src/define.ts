@@ -28,6 +28,12 @@ export interface Operation<P extends TSchema = TSchema, R extends TSchema = TSch
   summary: string;
 }
 
+/** Schema keys holding the service's refusal of a number a user types or chooses. */
+export const REFUSAL_KEY = 'x-refusal';
+export const MISSING_KEY = 'x-missing';
+/** What the schema validator must be told to accept these keys. */
+export const SCHEMA_KEYWORDS = [REFUSAL_KEY, MISSING_KEY];
+
 /**
  * Numbers arrive as text and must be plain decimal text: digits, a point and digits for a decimal, a
  * minus where the value may be negative. "0x10", "1e3", " 5", "+5" or "Infinity" are not numbers a user
@@ -39,7 +45,8 @@ export const DECIMAL_TEXT = '^-?[0-9]+(\\.[0-9]+)?$';
 export function asDecimalText(s: TSchema): TSchema {
   if (s.type !== 'integer' && s.type !== 'number') return s;
   const outer: Record<string, unknown> = { allOf: [{ type: 'string', pattern: DECIMAL_TEXT }, { ...s }] };
-  if (s.description) outer.description = s.description;
+  // the field's own refusal must be found whichever of the two checks fails
+  for (const key of ['description', ...SCHEMA_KEYWORDS]) if (s[key] !== undefined) outer[key] = s[key];
   return outer as TSchema;
 }
 
@@ -67,12 +74,6 @@ export interface Envelope<T = unknown> {
   message: string;
   content: T;
 }
-
-/** Schema keys holding the service's refusal of a number a user types or chooses. */
-export const REFUSAL_KEY = 'x-refusal';
-export const MISSING_KEY = 'x-missing';
-/** What the schema validator must be told to accept these keys. */
-export const SCHEMA_KEYWORDS = [REFUSAL_KEY, MISSING_KEY];
 
 interface NumberOptions {
   description?: string;

@@ -5,7 +5,9 @@ export * from './code-challenge.ts';
 export * from './codes.ts';
 export * as records from './records.ts';
 export type { ApiInfo } from './openapi.ts';
+import type { Static } from '@sinclair/typebox';
 import type { Operation, ParamsOf, ReplyOf } from './define.ts';
+import type * as recordSchemas from './records.ts';
 import { login } from './login.ts';
 import { publicOps } from './public.ts';
 import { renter } from './renter.ts';
@@ -29,6 +31,17 @@ export type Operations = typeof operations;
 export type OperationName = keyof Operations;
 export type Params<N extends OperationName> = ParamsOf<Operations[N]>;
 export type Reply<N extends OperationName> = ReplyOf<Operations[N]>;
+
+type R = typeof recordSchemas;
+/** Records that more than one reply carries, for the pages that show them: `Records['Banner']`. */
+export interface Records {
+  Banner: Static<R['Banner']>;
+  OpenDemand: Static<R['OpenDemand']>;
+  OrderEntry: Static<R['OrderEntry']>;
+  Place: Static<R['Place']>;
+  Profile: Static<R['Profile']>;
+  Todo: Static<R['Todo']>;
+}
 
 /** The OpenAPI document of every operation, as the service serves it. */
 export function openApiDocument(info: ApiInfo): Record<string, unknown> {

@@ -101,10 +101,10 @@ test('a new number signs in with the texted code, only with the agreement ticked
   // Every text the code button shows is recorded, so a slow machine cannot miss a one-second state.
   await codeButton.evaluate((el: HTMLElement) => {
     const seen: string[] = [];
-    (window as unknown as { codeTexts: string[] }).codeTexts = seen;
+    (window as typeof window & { codeTexts: string[] }).codeTexts = seen;
     new MutationObserver(() => seen.push(el.textContent?.trim() ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
   });
-  const codeTexts = () => page.evaluate(() => (window as unknown as { codeTexts: string[] }).codeTexts);
+  const codeTexts = () => page.evaluate(() => (window as typeof window & { codeTexts: string[] }).codeTexts);
   // Two fast taps ask for one code.
   await codeButton.evaluate((el: HTMLElement) => {
     el.click();
@@ -185,7 +185,7 @@ test('past the free codes of its network the phone solves the service\'s challen
     await login.getByPlaceholder('请输入手机号').fill(mobile);
     await page.evaluate(() => {
       const seen: string[] = [];
-      (window as unknown as { progress: string[] }).progress = seen;
+      (window as typeof window & { progress: string[] }).progress = seen;
       new MutationObserver(() => {
         for (const el of document.querySelectorAll('.dlg-loading .dlg-text')) {
           const t = el.textContent?.trim() ?? '';
@@ -198,7 +198,7 @@ test('past the free codes of its network the phone solves the service\'s challen
     await toast(page, '获取成功', 30_000);
     const solvedInMs = Date.now() - started;
     await snap(page, 'login-challenge-solved');
-    const progress = await page.evaluate(() => (window as unknown as { progress: string[] }).progress);
+    const progress = await page.evaluate(() => (window as typeof window & { progress: string[] }).progress);
     expect(progress[0]).toBe('安全验证中 0%');
     expect(progress.every((t) => /^安全验证中 \d{1,3}%$/.test(t))).toBe(true);
     // asked once, told to work, asked again with the solution

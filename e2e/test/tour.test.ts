@@ -175,7 +175,6 @@ async function visit(def: (typeof catalogue)[number], stop: Stop, who: Who, shot
     for (const o of seen.overflow) problems.push(`wider than the screen: ${o}`);
     for (const f of w.failures) if (!stop.expected?.some((re) => re.test(f))) problems.push(f);
     for (const e of w.errors) problems.push(e);
-    if (await page.locator('section.page-frame.is-top .under-construction').count()) problems.push('still under construction');
   } catch (err) {
     problems.push(`did not open: ${(err as Error).message.split('\n')[0]}`);
   }

@@ -76,14 +76,14 @@ export function quit(): void {
     const screen = document.createElement('div');
     screen.id = 'app-closed';
     screen.setAttribute('role', 'dialog');
-    screen.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#f8f8f8;display:flex;flex-direction:column;'
-      + 'align-items:center;justify-content:center;gap:16px;color:#999;font-size:15px;';
+    screen.style.cssText = 'position:fixed;inset:0;z-index:10000;background:var(--page-bg);display:flex;flex-direction:column;'
+      + 'align-items:center;justify-content:center;gap:16px;color:var(--text-light);font-size:15px;';
     const text = document.createElement('div');
     text.textContent = 'Tovaro机械租赁 已退出';
     const again = document.createElement('button');
     again.type = 'button';
     again.textContent = '重新打开';
-    again.style.cssText = 'border:0;border-radius:20px;padding:8px 28px;background:#f60;color:#fff;font-size:15px;';
+    again.style.cssText = 'border:0;border-radius:20px;padding:8px 28px;background:var(--theme);color:var(--white);font-size:15px;';
     again.onclick = () => location.reload();
     screen.append(text, again);
     document.body.appendChild(screen);

@@ -30,7 +30,7 @@ describe('m-alert', () => {
     });
     await flushPromises();
     const [first, second] = bodyButtons();
-    expect(first!.style.color).toMatch(/#333|rgb\(51, 51, 51\)/);
+    expect(first!.style.color).toBe('var(--text)');
     first!.click();
     second!.click();
     expect(w.emitted('click-button')).toEqual([[{ item: expect.objectContaining({ text: '知道了' }), index: 0 }]]);

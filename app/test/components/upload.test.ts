@@ -5,6 +5,7 @@ import { setImageChooser, type ChooseImageOptions } from '@/platform/pictures';
 import { store } from '@/store';
 import { apiURL } from '@/config';
 import MUpload from '@/components/mview/m-upload/m-upload.vue';
+import type { UploadResult } from '@/components/mview/m-upload/upload-batch';
 
 enableAutoUnmount(afterEach);
 
@@ -53,7 +54,7 @@ describe('m-upload', () => {
 
     releaseFirst();
     await fakes.settle();
-    const [[results]] = w.emitted('uploadSuccess') as unknown as [[{ data: { src: string }; filePath: string }[]]];
+    const [[results]] = w.emitted<[UploadResult[]]>('uploadSuccess')!;
     expect(results.map((r) => r.data.src)).toEqual(['/up/[file first.png]', '/up/[file second.png]']);
     expect(results.every((r) => typeof r.filePath === 'string' && r.filePath.length > 0)).toBe(true);
     expect(fakes.http.requests.every((r) => r.header.token === 'tk-1')).toBe(true);

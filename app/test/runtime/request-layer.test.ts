@@ -6,7 +6,7 @@ import { RELOGIN_CODES } from '@tovaro/contract/codes';
 import { getCurrentPages } from '@/platform/page';
 import { store } from '@/store';
 import { RequestRefused } from '@/platform/http';
-import { operations } from '@tovaro/contract';
+import { operations, type OperationName } from '@tovaro/contract';
 import { MONEY_RETRY_DELAYS_MS } from '@/interceptor';
 
 let f: Fakes;
@@ -95,7 +95,7 @@ describe('request layer', () => {
 });
 
 describe('calls that move money', () => {
-  const moving = Object.entries(operations).flatMap(([name, op]) => (op.movesMoney ? [name as keyof typeof api] : []));
+  const moving = Object.entries(operations).flatMap(([name, op]) => (op.movesMoney ? [name as OperationName & keyof typeof api] : []));
   const keysOf = (name: string) => f.http.requests.filter((r) => r.name === name).map((r) => r.header['Idempotency-Key']);
 
   it('every one is sent under a key; other calls under none', async () => {

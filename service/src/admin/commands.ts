@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type { AdminCommand, AdminContext } from './command.ts';
 import { nowSeconds } from '../shared/clock.ts';
-import { dropCatalogueCache } from '../modules/catalogue/cache.ts';
 import { BANNER_POSITIONS } from '../db/catalogue/content.ts';
 import { compareVersions } from '../modules/content/release.ts';
 import { pictureAddress } from '../modules/pictures/addresses.ts';
@@ -67,17 +66,13 @@ const certsName: AdminCommand = {
   },
 };
 
-/**
- * A "<thing>:remove <id>" command: removes one row by id and refuses an id that names none. The
- * rows the public catalogue caches drop that cache, so the app sees the removal at once.
- */
+/** A "<thing>:remove <id>" command: removes one row by id and refuses an id that names none. */
 function removeById(o: {
   name: string;
   help: string;
   table: 'banners' | 'headlines' | 'problems';
   /** what one row is called in the messages, lower case: "help entry" */
   noun: string;
-  cached: boolean;
 }): AdminCommand {
   const Noun = o.noun[0].toUpperCase() + o.noun.slice(1);
   return {
@@ -88,7 +83,6 @@ function removeById(o: {
       const id = wholeNumber(args[0], 'id');
       const r = await ctx.db.deleteFrom(o.table).where('id', '=', id).executeTakeFirst();
       if (Number(r.numDeletedRows) !== 1) throw new Error(`no ${o.noun} #${id}`);
-      if (o.cached) dropCatalogueCache(ctx.db);
       ctx.out(`${Noun} #${id} removed.`);
     },
   };
@@ -124,12 +118,11 @@ const bannersAdd: AdminCommand = {
       .values({ position, img, link, type: link ? 2 : 1, title: title.join(' '), sort: Number(last?.m ?? 0) + 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    dropCatalogueCache(ctx.db);
     ctx.out(`Banner #${row.id} added to ${position}.`);
   },
 };
 
-const bannersRemove = removeById({ name: 'banners:remove', help: 'remove a banner', table: 'banners', noun: 'banner', cached: true });
+const bannersRemove = removeById({ name: 'banners:remove', help: 'remove a banner', table: 'banners', noun: 'banner' });
 
 const headlinesList: AdminCommand = {
   name: 'headlines:list',
@@ -156,12 +149,11 @@ const headlinesAdd: AdminCommand = {
       .values({ title, sort: Number(first?.m ?? 0) - 1, created_time: nowSeconds() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    dropCatalogueCache(ctx.db);
     ctx.out(`Headline #${row.id} added.`);
   },
 };
 
-const headlinesRemove = removeById({ name: 'headlines:remove', help: 'remove a headline', table: 'headlines', noun: 'headline', cached: true });
+const headlinesRemove = removeById({ name: 'headlines:remove', help: 'remove a headline', table: 'headlines', noun: 'headline' });
 
 const roleOf = (s: string) => {
   const m: Record<string, number> = { both: 0, owner: 1, renter: 2 };
@@ -200,7 +192,7 @@ const faqAdd: AdminCommand = {
   },
 };
 
-const faqRemove = removeById({ name: 'faq:remove', help: 'remove a help entry', table: 'problems', noun: 'help entry', cached: false });
+const faqRemove = removeById({ name: 'faq:remove', help: 'remove a help entry', table: 'problems', noun: 'help entry' });
 
 const agreementsList: AdminCommand = {
   name: 'agreements:list',

@@ -50,8 +50,9 @@ export function preparedQuery<A extends unknown[], R>(name: string, build: (db: 
   return async (db: Db | Trx, ...args: A): Promise<R[]> => {
     let shape = shapes.get(db);
     if (!shape) {
-      const slots = args.map((_, i) => new Slot(i)) as unknown as A;
-      const query = build(db, ...slots).compile();
+      // each argument's place stands in for it while the query is built once
+      const slots: unknown[] = args.map((_, i) => new Slot(i));
+      const query = build(db, ...(slots as A)).compile();
       const from = query.parameters.map((p) => (p instanceof Slot ? p.n : -1));
       shapes.set(db, (shape = { query, from }));
     }

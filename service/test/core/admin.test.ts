@@ -3,6 +3,7 @@ import { buildTestApp, newUser, ok, type TestApp } from '../helpers/index.ts';
 import { coreCommands } from '../../src/admin/commands.ts';
 import type { AdminContext } from '../../src/admin/command.ts';
 import { runAdmin } from '../../src/admin/main.ts';
+import { openDatabase } from '../../src/db/database.ts';
 
 let t: TestApp;
 let lines: string[];
@@ -43,6 +44,23 @@ describe('operator commands', () => {
     await expect(admin('banners:add', 'nowhere', '/res/x.svg')).rejects.toThrow('slot must be one of');
     await admin('headlines:add', '今日新增订单100单');
     expect((await ok(t.app, 'getJzPlatformHeadlines', { size: 10 })).list[0]).toBe('今日新增订单100单');
+  });
+
+  it.runIf(!!process.env.DATABASE_URL)('changes banners and headlines from a process of its own, seen by the next read', async () => {
+    const operator = await openDatabase(t.settings);
+    try {
+      const own = { ...ctx, db: operator.db };
+      const run = async (name: string, ...args: string[]) => coreCommands.find((c) => c.name === name)!.run(own, args);
+      // the service has answered both already
+      await ok(t.app, 'getAdBanner');
+      await ok(t.app, 'getJzPlatformHeadlines', { size: 10 });
+      await run('banners:add', 'yjf_sy_top', '/res/banners/owner-top-1.svg', 'https://example.com/later', '新活动');
+      await run('headlines:add', '新机主入驻');
+      expect((await ok(t.app, 'getAdBanner')).yjf_sy_top.at(-1)).toMatchObject({ goto: 'https://example.com/later' });
+      expect((await ok(t.app, 'getJzPlatformHeadlines', { size: 10 })).list[0]).toBe('新机主入驻');
+    } finally {
+      await operator.close();
+    }
   });
 
   it('publishes a release that the update check offers, and only a newer one', async () => {

@@ -215,3 +215,30 @@ describe('pictures stored before kinds', () => {
     }
   });
 });
+
+describe('an upload the store takes only in part', () => {
+  it('leaves nothing behind: no row, and none of its sizes in the store', async () => {
+    const kept = new Map<string, Buffer>();
+    const storage = {
+      async put(key: string, data: Buffer) {
+        if (key.includes('-m.')) throw new Error('store unavailable');
+        kept.set(key, data);
+      },
+      async get() {
+        return null;
+      },
+      async remove(keys: string[]) {
+        for (const k of keys) kept.delete(k);
+      },
+    };
+    const f = await buildTestApp({ deps: { adapters: { storage } } });
+    try {
+      const u = await newUser(f.app);
+      expect((await uploadRaw(f.app, u.token)).code).not.toBe(0);
+      expect([...kept.keys()]).toEqual([]);
+      expect(await f.db.selectFrom('pictures').select('src').where('user_id', '=', u.id).execute()).toEqual([]);
+    } finally {
+      await f.close();
+    }
+  });
+});

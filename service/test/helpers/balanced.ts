@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 import { loadSettings, type Settings } from '../../src/settings.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrations/index.ts';
+import { startObjectStore, type ObjectStore } from './object-store.ts';
 
 export const NGINX = process.env.NGINX ?? '/usr/sbin/nginx';
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -19,6 +20,10 @@ export interface Balanced {
   url: string;
   /** each process's own address, for a request that must reach one of them */
   processes: string[];
+  /** each process's own data folder, in the order of `processes` */
+  dataDirs: string[];
+  /** the S3-compatible server all of them keep pictures on */
+  store: ObjectStore;
   /** the test's own handle on the shared database (operator commands, checks) */
   db: Db;
   settings: Settings;
@@ -109,8 +114,7 @@ async function answering(url: string, nginx: ChildProcess, dir: string): Promise
 
 /**
  * `count` service processes, each with its own data folder, on one fresh PostgreSQL schema, behind
- * nginx. Pictures are kept on local disk in one folder all of them use (each data folder's `uploads`
- * points there), so a picture stored through one is served by every other.
+ * nginx, all keeping pictures on one S3-compatible server: nothing on any process's disk is shared.
  */
 export async function startBalanced(count: number, extraEnv: Record<string, string> = {}): Promise<Balanced> {
   const pgUrl = process.env.DATABASE_URL;
@@ -131,6 +135,8 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
     TOVARO_APP_DIST: path.join(dir, 'no-app'),
     ...extraEnv,
   };
+  const store = await startObjectStore();
+  Object.assign(base, store.env);
   const settings = loadSettings({ ...base, TOVARO_DATA_DIR: path.join(dir, 'operator') });
   const opened = await openDatabase(settings);
   const children: ChildProcess[] = [];
@@ -144,18 +150,16 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
     await Promise.all(children.map((c) => stopChild(c)));
     await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(opened.db);
     await opened.close();
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
     // once before they start, so the processes do not all load the catalogue at the same moment
     await migrateToLatest(opened.db);
-    const pictures = path.join(dir, 'pictures');
-    fs.mkdirSync(pictures);
+    const dataDirs = Array.from({ length: count }, (_, i) => path.join(dir, `process-${i + 1}`));
     const started = await Promise.all(
-      Array.from({ length: count }, async (_, i) => {
-        const dataDir = path.join(dir, `process-${i + 1}`);
+      dataDirs.map(async (dataDir) => {
         fs.mkdirSync(dataDir);
-        fs.symlinkSync(pictures, path.join(dataDir, 'uploads'));
         return (await startProcess({ ...process.env, ...base, TOVARO_DATA_DIR: dataDir }, children)).url;
       }),
     );
@@ -163,7 +167,7 @@ export async function startBalanced(count: number, extraEnv: Record<string, stri
     fs.writeFileSync(conf, nginxConfig(dir, port, started));
     nginx = spawn(NGINX, ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' });
     await answering(url, nginx, dir);
-    return { url, processes: started, db: opened.db, settings, stop };
+    return { url, processes: started, dataDirs, store, db: opened.db, settings, stop };
   } catch (e) {
     await stop();
     throw e;

@@ -57,6 +57,8 @@ it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', asy
   let accepted = 0;
   let cut = 0;
   let stop = false;
+  let loaded!: () => void;
+  const underLoad = new Promise<void>((r) => (loaded = r));
   const withdraw = async (u: (typeof users)[number]) => {
     const body = new URLSearchParams({ ubid: String(u.card), money: (1 + Math.floor(Math.random() * 5000) / 100).toFixed(2), password: '258036' });
     sent++;
@@ -65,7 +67,7 @@ it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', asy
       headers: { token: u.token, 'content-type': 'application/x-www-form-urlencoded' },
       body,
     });
-    if ((await res.json()).code === 0) accepted++;
+    if ((await res.json()).code === 0 && ++accepted === 30) loaded();
   };
   const load = users.map(async (u) => {
     while (!stop) await withdraw(u).catch(() => cut++);
@@ -79,7 +81,8 @@ it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', asy
     }
   })();
 
-  await new Promise((r) => setTimeout(r, 3000));
+  // the process dies in the middle of the load, once a good share of it has been answered
+  await underLoad;
   child.kill('SIGKILL');
   await once(child, 'exit');
   stop = true;
@@ -138,16 +141,13 @@ it('SIGKILL while orders are confirmed, paid and cancelled: nothing half-written
       }).then((r) => r.json() as Promise<{ code: number }>);
 
     const { child, base } = await startService(orderEnv);
-    // every action sent twice at once, spread over the time before the kill
-    const fired = jobs.map(
-      (j, i) =>
-        new Promise<void>((resolve) =>
-          setTimeout(() => {
-            Promise.allSettled([send(base, j), send(base, j)]).then(() => resolve());
-          }, i * 15),
-        ),
-    );
-    await new Promise((r) => setTimeout(r, 140));
+    // every action sent twice at once: the first few answered before the kill, the rest under way when it comes
+    const fired: Promise<unknown>[] = [];
+    for (const [i, j] of jobs.entries()) {
+      const pair = Promise.allSettled([send(base, j), send(base, j)]);
+      fired.push(pair);
+      if (i < 6) await pair;
+    }
     child.kill('SIGKILL');
     await once(child, 'exit');
     await Promise.all(fired);

@@ -53,7 +53,11 @@ describe('who sees an open demand', () => {
     // newest first
     expect(hall.indexOf(elsewhere)).toBeLessThan(hall.indexOf(open));
 
-    expect(ids((await ok(w.app, 'getJdOrderList', { page: 1 }, near.token)).list)).toEqual([designated, open]);
+    const matched = await ok(w.app, 'getJdOrderList', { page: 1 }, near.token);
+    expect(ids(matched.list)).toEqual([designated, open]);
+    expect(matched.rows).toBe(2);
+    // past the last page the total still stands
+    expect(await ok(w.app, 'getJdOrderList', { page: 9 }, near.token)).toEqual({ rows: 2, list: [] });
     expect(ids((await ok(w.app, 'getJdOrderList', { page: 1 }, far.token)).list)).toEqual([elsewhere]);
     expect((await ok(w.app, 'getJdOrderList', { page: 1 }, noMachine.token)).rows).toBe(0);
 

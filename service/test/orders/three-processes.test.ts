@@ -1,7 +1,8 @@
 // The whole rental on three service processes behind nginx (round-robin), each process with its own
-// data folder, all on one PostgreSQL: whichever process answers a step, the next step on another one
-// goes on from it, and the ledger is whole at the end.
+// data folder, all on one PostgreSQL and one S3-compatible picture store: whichever process answers a
+// step, the next step on another one goes on from it, and the ledger is whole at the end.
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServiceClient, newMobile, tinyPng } from '@tovaro/e2e';
 import { createAdapters } from '../../src/adapters/index.ts';
@@ -46,17 +47,29 @@ describe.skipIf(!ready)(ready ? title : `${title} (skipped: needs ${missing.join
   }
 
   it('signs in, certifies, takes, pays, settles and withdraws; the ledger check is clean', async () => {
+    // what a client writes into X-Forwarded-For stays its own: nginx appends the address it saw
+    const spoofer = newMobile();
+    const asked = await fetch(`${s.url}/Api/Login/verify?mobile=${spoofer}`, { headers: { 'x-forwarded-for': '192.0.2.99' } });
+    expect((await asked.json()).code).toBe(0);
+    expect(await s.db.selectFrom('sms_codes').select('ip').where('mobile', '=', spoofer).executeTakeFirstOrThrow()).toEqual({ ip: '127.0.0.1' });
+
     const renter = await signInAcross(newMobile());
     const owner = await signInAcross(newMobile());
     await lb.certify(renter, 'renter');
     await lb.certify(owner, 'owner', [SHENZHEN]);
 
-    // five photos, stored through whichever process nginx picks; every process serves each of them
+    // five photos, stored through whichever process nginx picks on the object store; every process
+    // serves each of them at the address it was handed out with, and none keeps them on its own disk
     const photos = await Promise.all(Array.from({ length: 5 }, (_, i) => lb.upload(owner, tinyPng(8 + i))));
     for (const p of photos) {
       const { pathname, search } = new URL(p.url);
-      for (const base of s.processes) expect((await fetch(`${base}${pathname}${search}`)).status, p.url).toBe(200);
+      for (const base of s.processes) {
+        const res = await fetch(`${base}${pathname}${search}`);
+        expect(res.status, `${base}${pathname}`).toBe(200);
+        expect(res.headers.get('content-type')).toMatch(/^image\//);
+      }
     }
+    for (const d of s.dataDirs) expect(fs.existsSync(path.join(d, 'uploads')) ? fs.readdirSync(path.join(d, 'uploads')) : [], d).toEqual([]);
     const [front, side, panorama, certificate, report] = photos.map((p) => p.url);
     await lb.ok(
       'authenticateDevice',

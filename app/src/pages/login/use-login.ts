@@ -1,10 +1,12 @@
 import { onUnmounted, reactive } from 'vue';
 import { api } from '@/api';
-import { store } from '@/store';
+import { store, type UserInfo } from '@/store';
+import { refreshProfile } from '@/store/profile';
 import { storage } from '@/platform/storage';
 import { getClientId } from '@/platform/push';
 import { showLoading, hideLoading, showToast } from '@/platform/dialog';
-import { reLaunch, usePage } from '@/platform/page';
+import { usePage } from '@/platform/page';
+import { relaunchHome } from '@/router/launch';
 import { toast } from '@/utils/toast';
 import { challengeProgressTitle, withChallenge } from '@/shared/code-challenge';
 
@@ -16,12 +18,6 @@ const HOMES: Record<number, string> = {
   1: '/supplierPages/pages/index/index',
   2: '/pages/index/index',
 };
-
-interface Profile {
-  token?: string;
-  identity?: number | string;
-  [key: string]: unknown;
-}
 
 /** Sign-in by mobile number and text-message code; the same step registers a new number. */
 export function useLogin() {
@@ -116,18 +112,19 @@ export function useLogin() {
       toast(res.message);
       return;
     }
-    const profile = (res.content ?? {}) as Profile;
+    const profile: UserInfo = res.content ?? {};
     const token = String(profile.token ?? '');
     store.SET_TOKEN(token);
     store.SET_USER_INFO(profile);
     storage.set('userInfo', profile);
     storage.set('token', token);
-    store.getUserInfo().catch(() => {
+    refreshProfile().catch(() => {
       // the landing page loads the profile again; a failure here changes nothing
     });
     hideLoading();
     const home = HOMES[Number(profile.identity ?? 0)] ?? HOMES[0]!;
-    reLaunch({ url: home });
+    // where a link was going before it asked for the sign-in
+    void relaunchHome(home);
   }
 
   const codeText = () => (state.time === IDLE ? '获取验证码' : `${state.time}s后重新获取`);

@@ -31,8 +31,8 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       showCancel: options.showCancel ?? true,
       confirmText: options.confirmText || '确定',
       cancelText: options.cancelText || '取消',
-      confirmColor: options.confirmColor || '#f60',
-      cancelColor: options.cancelColor || '#000000',
+      confirmColor: options.confirmColor || 'var(--theme)',
+      cancelColor: options.cancelColor || 'var(--black)',
       resolve,
     });
     modalsChanged();

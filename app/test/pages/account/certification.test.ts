@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { setImageChooser } from '@/platform/pictures';
-import { store } from '@/store';
+import { store, type UserInfo } from '@/store';
 import { cityLine } from '@/shared/certification/cert-rules';
 import { confirmDialog, dialogTitled, stackPaths, tapText } from './helpers';
 
@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openPersonal(path: string, profile: Record<string, unknown> = {}, served?: Record<string, unknown>) {
+async function openPersonal(path: string, profile: UserInfo = {}, served?: Record<string, unknown>) {
   const fakes = installFakes();
   signIn(0, { personal_cert_status: 0, ...profile });
   if (served) {

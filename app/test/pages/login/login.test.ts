@@ -176,13 +176,14 @@ describe('login: signing in', () => {
 
   test.each([
     [0, '/pages/index/index'],
-    ['1', '/supplierPages/pages/index/index'],
+    [1, '/supplierPages/pages/index/index'],
     [2, '/pages/index/index'],
     [undefined, '/pages/index/index'],
   ])('identity %j lands on %s with the session stored', async (identity, home) => {
     const fakes = installFakes();
     fakes.fakeApi.reply('loginAndRegistLogin', { content: { token: 'tok-9', identity, mobile: '13800000001' } });
-    for (const name of ['getIdentity', 'getJzUserInfo', 'getYjfUserInfo']) {
+    fakes.fakeApi.reply('getIdentity', { content: { identity } });
+    for (const name of ['getJzUserInfo', 'getYjfUserInfo'] as const) {
       fakes.fakeApi.reply(name, { content: { identity, mobile: '13800000001' } });
     }
     const page = await openLogin(fakes);

@@ -47,11 +47,12 @@ describe('owner order tabs', () => {
     const fakes = installFakes();
     signIn(1);
     fakes.fakeApi.reply('getZzOrderList', (p) => (p.type === '2' ? { code: 1, message: 'x' } : page([demand(Number(p.type), { status: '11' })], 1)));
-    const started = Date.now();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { wrapper } = await mountPage('/supplierPages/pages/order/index');
     await fakes.settle();
-    if (Date.now() - started < 300) expect(fakes.fakeApi.calls('getZzOrderList')).toEqual([]);
-    await new Promise((r) => setTimeout(r, 380));
+    await vi.advanceTimersByTimeAsync(349);
+    expect(fakes.fakeApi.calls('getZzOrderList')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     await fakes.settle();
     expect(fakes.fakeApi.calls('getZzOrderList')).toEqual([{ type: '1', page: '1' }]);
     expect(tabTitles(wrapper)).toEqual(['待确认', '待进场', '服务中', '待付款', '已完成']);
@@ -81,8 +82,9 @@ describe('owner order tabs', () => {
     fakes.fakeApi.reply('getZzOrderList', (p) =>
       p.type === '2' ? page([demand(21, { status: '20' }), demand(22, { status: '20' })], 2) : page(p.type === '3' ? [demand(31, { status: '30' })] : [], p.type === '3' ? 1 : 0),
     );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { wrapper } = await mountPage('/supplierPages/pages/order/index');
-    await new Promise((r) => setTimeout(r, 380));
+    await vi.advanceTimersByTimeAsync(350);
     await fakes.settle();
     for (const i of [1, 2]) {
       await wrapper.findAll('.van-tab')[i].trigger('click');

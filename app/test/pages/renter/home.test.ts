@@ -9,7 +9,7 @@ import { actOnBanner } from '@/shared/home/banner';
 import { store } from '@/store';
 import { stackPaths } from './helpers';
 
-const SHOW_CALLS = ['getYjfUnreadTotal', 'getYjfTodoList', 'getSytj', 'getMyQz'];
+const SHOW_CALLS = ['getYjfUnreadTotal', 'getYjfTodoList', 'getSytj', 'getMyQz'] as const;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -31,7 +31,7 @@ describe('renter home', () => {
     expect(text).toContain('累计订单金额：￥0.00');
     expect(text).toContain('无待办事项');
     expect(text).toContain('暂无订单,发起订单');
-    for (const name of [...SHOW_CALLS, 'getFyzs']) expect(fakeApi.calls(name)).toHaveLength(0);
+    for (const name of [...SHOW_CALLS, 'getFyzs'] as const) expect(fakeApi.calls(name)).toHaveLength(0);
 
     expect(wrapper.findComponent(MCurve).exists()).toBe(false);
     vi.advanceTimersByTime(499);
@@ -151,6 +151,20 @@ describe('home menu and role chooser', () => {
 });
 
 describe('home helpers', () => {
+  it.each([
+    ['refused', () => Promise.reject(new Error('denied'))],
+    // a position in Lhasa that no place search knows: not the nearest built-in city a thousand kilometres off
+    ['without an address', () => Promise.resolve({ latitude: 29.65, longitude: 91.13 })],
+  ])('a location %s reads "深圳市"', async (_, where) => {
+    const { settle } = installFakes();
+    localStorage.setItem('agreeProtocol', 'true');
+    setLocationSource(where);
+    const { wrapper } = await mountPage('/pages/index/index');
+    await settle();
+    expect(wrapper.find('.index-head').text()).toContain('深圳市');
+    expect(wrapper.find('.index-head').text()).not.toContain('成都市');
+  });
+
   it('the empty week runs from six days ago to today, oldest first, as "mm-dd"', () => {
     expect(emptyWeek(new Date(2024, 2, 3)).x).toEqual(['02-26', '02-27', '02-28', '02-29', '03-01', '03-02', '03-03']);
   });

@@ -124,14 +124,14 @@ describe('order detail', () => {
 
   it('at 50: evaluate when not yet evaluated, view read-only once evaluated', async () => {
     const fakes = installFakes();
-    let evaluated = 0;
+    let evaluated = '0';
     const { wrapper } = await openDetail(fakes, () => detailAt('50', { fbjs: { yjf_is_evaluated: evaluated } }));
     expect(wrapper.find('.detail-panel__stamp').attributes('src')).toBe('/static/images/order/a3.png');
     expect(buttons(wrapper)).toEqual(['联系机主', '立即评价']);
     await tap(wrapper, '立即评价');
     await fakes.settle();
     expect(topPage()).toEqual({ path: '/pages/order/orderEvaluation', query: { id: '8', readOnly: '' } });
-    evaluated = 1;
+    evaluated = '1';
     await navigateBack();
     await fakes.settle();
     expect(buttons(wrapper)).toEqual(['联系机主']);

@@ -37,7 +37,7 @@ async function afterDelay(fakes: Fakes) {
 }
 
 function tabsOf(wrapper: Awaited<ReturnType<typeof openOrders>>['wrapper']) {
-  return (wrapper.findComponent(PersonalOrder).vm as unknown as { tabs: ReturnType<typeof createTabLists> }).tabs;
+  return (wrapper.findComponent(PersonalOrder).vm as { tabs: ReturnType<typeof createTabLists> }).tabs;
 }
 
 describe('order tabs', () => {

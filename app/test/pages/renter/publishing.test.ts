@@ -45,9 +45,9 @@ const PLACES = [
   { id: 'b', name: '成都东站', address: '成都市成华区邛崃山路333号', location: { latitude: 30.6296, longitude: 104.1404 } },
 ];
 
-async function openSite(fakes: Fakes, places: unknown[] = PLACES) {
+async function openSite(fakes: Fakes, places: unknown[] = PLACES, position: { latitude: number; longitude: number } = here) {
   signIn(2);
-  setLocationSource(() => Promise.resolve(here));
+  setLocationSource(() => Promise.resolve(position));
   const searched = placeSearch(fakes, places);
   await mountPage('/pages/index/index');
   const page = await mountPage('/pages/create/third', { params: JSON.stringify(handOver) }, { over: true });
@@ -71,7 +71,7 @@ describe('owner designation', () => {
     signIn(2);
     fakes.fakeApi.reply('getMySupplier', (p) =>
       p.page === '1'
-        ? { content: { list: [{ id: 5, jz_id: 50, realname: '', mobile: '13900000000', avatar: '', score: '4.6' }], rows: 2 } }
+        ? { content: { list: [{ id: 5, jz_id: 50, realname: '', mobile: '13900000000', avatar: '', score: 4.6 }], rows: 2 } }
         : { content: { list: [{ id: 6, jz_id: 60, realname: '王师傅', mobile: '13900000001', avatar: '/a.png', score: 3 }], rows: 2 } },
     );
     const picked: unknown[] = [];
@@ -116,6 +116,15 @@ describe('work site', () => {
     expect(searched).toEqual(['成都市高新区天府软件园']);
     expect(fieldValues(wrapper)[0]).toBe('成都市高新区天府大道中段1268号天府软件园天府软件园');
     expect(wrapper.text()).toContain('4880.00');
+  });
+
+  it('a position whose address nobody knows: no site is guessed, the renter is told to search', async () => {
+    const fakes = installFakes();
+    // Lhasa: no place search answers for it, and the nearest built-in place is a thousand kilometres off
+    const { wrapper, searched } = await openSite(fakes, PLACES, { latitude: 29.65, longitude: 91.13 });
+    expect(searched).toEqual([]);
+    expect(fieldValues(wrapper)[0]).toBe('');
+    expect(fakes.dialogs.toastTexts()).toEqual(['未能确定您所在位置的地址，请点击作业地址搜索工地']);
   });
 
   it('in the sheet a tap only highlights; "确认" makes it the site', async () => {
@@ -305,7 +314,7 @@ describe('success page', () => {
   it('back skips the publishing pages down to the renter home', async () => {
     const fakes = installFakes();
     signIn(2);
-    fakes.fakeApi.reply('getAdBanner', { content: { yjf_ddfbcgy: [{ img: '/ad.png', type: 1 }] } });
+    fakes.fakeApi.reply('getAdBanner', { content: { yjf_ddfbcgy: [{ img: '/ad.png', type: '1' }] } });
     await mountPage('/pages/index/index');
     await mountPage('/pages/create/recommend', {}, { over: true });
     await mountPage('/pages/create/second', { params: JSON.stringify(choice) }, { over: true });

@@ -90,48 +90,73 @@ export async function hallPage(db: Db, f: HallFilter, limit: number, start: Hall
   return { rows: Number(total), list };
 }
 
-/** What an owner can serve: the models of the owner's taking-ready machines and the provinces of the owner's cities. */
-export async function ownerReach(db: Q, ownerId: number, now: number) {
-  const models = await db
-    .selectFrom('machines')
-    .select('mt_id')
-    .distinct()
-    .where('owner_id', '=', ownerId)
-    .where('status', '=', 1)
-    .where('is_unshelve', '=', 0)
-    .where('deleted', '=', 0)
-    .where('service_status', '=', 0)
-    .where('active_order_id', 'is', null)
-    .where('expiry_date', '>', now)
-    .execute();
-  const user = await db.selectFrom('users').select(['city1', 'city2', 'city3']).where('id', '=', ownerId).executeTakeFirst();
-  const cities = user ? [user.city1, user.city2, user.city3].filter((c) => c > 0) : [];
-  const provinces = cities.length
-    ? await db.selectFrom('regions').select('pid').distinct().where('id', 'in', cities).where('level', '=', 2).execute()
-    : [];
-  return { models: models.map((m) => m.mt_id), provinces: provinces.map((p) => p.pid).filter((p) => p > 0) };
+/**
+ * Open demands matched to this owner: of a model one of the owner's taking-ready machines serves, in a
+ * province of one of the owner's cities, plus those the renter designated to this owner. The owner's
+ * reach, the page and the total are one statement, so the read costs one round trip.
+ */
+function matchedOf(db: Q, ownerId: number, now: number) {
+  return db
+    .with('models', (w) =>
+      w
+        .selectFrom('machines')
+        .select('mt_id')
+        .where('owner_id', '=', ownerId)
+        .where('status', '=', 1)
+        .where('is_unshelve', '=', 0)
+        .where('deleted', '=', 0)
+        .where('service_status', '=', 0)
+        .where('active_order_id', 'is', null)
+        .where('expiry_date', '>', now),
+    )
+    .with('provinces', (w) =>
+      w
+        .selectFrom('users as u')
+        .innerJoin('regions as r', (j) => j.on((eb) => eb.or([eb('r.id', '=', eb.ref('u.city1')), eb('r.id', '=', eb.ref('u.city2')), eb('r.id', '=', eb.ref('u.city3'))])))
+        .select('r.pid')
+        .where('u.id', '=', ownerId)
+        .where('r.level', '=', 2)
+        .where('r.pid', '>', 0),
+    )
+    .with('matched', (w) =>
+      w
+        .selectFrom('orders')
+        .select(ENTRY_FIELDS)
+        .where('status', '=', 10)
+        .where('designated_owner_id', '=', ownerId)
+        .unionAll(
+          w
+            .selectFrom('orders')
+            .select(ENTRY_FIELDS)
+            .where('status', '=', 10)
+            .where('designated_owner_id', 'is', null)
+            .where('mt_id', 'in', (eb) => eb.selectFrom('models').select('mt_id'))
+            .where('province_id', 'in', (eb) => eb.selectFrom('provinces').select('pid')),
+        ),
+    );
 }
 
-/**
- * Open demands matched to this owner: in reach, plus those the renter designated to this owner.
- * The two parts are disjoint and each an index read; their union is sorted, not the whole hall.
- */
-export async function matchedPage(db: Q, ownerId: number, reach: { models: number[]; provinces: number[] }, limit: number, offset: number) {
-  const designated = db.selectFrom('orders').where('status', '=', 10).where('designated_owner_id', '=', ownerId);
-  const inReach =
-    reach.models.length && reach.provinces.length
-      ? db
-          .selectFrom('orders')
-          .where('status', '=', 10)
-          .where('designated_owner_id', 'is', null)
-          .where('mt_id', 'in', reach.models)
-          .where('province_id', 'in', reach.provinces)
-      : null;
-  const count = async (q: typeof designated) => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  const rows = (await count(designated)) + (inReach ? await count(inReach) : 0);
-  const mine = designated.select(ENTRY_FIELDS);
-  const list = await (inReach ? mine.unionAll(inReach.select(ENTRY_FIELDS)) : mine).orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  return { rows, list };
+const matchedList = preparedQuery('matched page', (db: Q, ownerId: number, now: number, limit: number, offset: number) =>
+  matchedOf(db, ownerId, now)
+    .selectFrom('matched')
+    .selectAll()
+    .select((eb) => eb.fn.countAll<number | string>().over().as('total'))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
+const matchedTotal = preparedQuery('matched total', (db: Q, ownerId: number, now: number) =>
+  matchedOf(db, ownerId, now)
+    .selectFrom('matched')
+    .select((eb) => eb.fn.countAll<number | string>().as('total')),
+);
+
+export async function matchedPage(db: Q, ownerId: number, now: number, limit: number, offset: number) {
+  const list = await matchedList(db, ownerId, now, limit, offset);
+  // past the last page no row carries the total
+  const total = list.length ? list[0].total : offset > 0 ? ((await matchedTotal(db, ownerId, now))[0]?.total ?? 0) : 0;
+  return { rows: Number(total), list: list.map(({ total: _t, ...entry }) => entry) };
 }
 
 /** Owners a new demand of this model and province reaches (at most `limit`). */

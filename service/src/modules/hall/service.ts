@@ -32,9 +32,8 @@ export async function hall(ctx: Ctx, p: { page?: number; size?: number; last_id?
 
 export async function matched(ctx: Ctx, p: { page?: number }) {
   const owner = me(ctx);
-  const reach = await repo.ownerReach(ctx.db, owner.id, nowSeconds());
   const { limit, offset } = pageOf({ page: p.page }, HALL_PAGE_SIZE);
-  const r = await repo.matchedPage(ctx.db, owner.id, reach, limit, offset);
+  const r = await repo.matchedPage(ctx.db, owner.id, nowSeconds(), limit, offset);
   return { rows: r.rows, list: r.list.map(entryOf) };
 }
 

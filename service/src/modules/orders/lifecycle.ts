@@ -63,8 +63,8 @@ async function allowed(trx: Trx, userId: number, id: number, action: Action, sid
   return { o, actor, t };
 }
 
-// another owner's deposit is being taken: to everyone else the demand is taken, as it will be unless that charge fails
-const TAKING_BUSY = '该订单已被接单';
+// another owner's deposit is with the provider: the demand is still open, so the others are told to look again
+const TAKING_BUSY = '该订单正在被其他机主接单，请稍后刷新查看';
 
 /**
  * Applies the action. When it takes money through the provider, the check and the change are two

@@ -51,11 +51,13 @@ export async function uploadPicture(ctx: Ctx): Promise<{ src: string; url: strin
   // the type is known only after decoding; the place is held under a name no upload can have
   const held = `${UPLOAD_PREFIX}${name}.pending`;
   await reserve(ctx, user.id, held, now);
+  const storage = ctx.adapters.storage;
+  let stored: string[] = [];
   try {
     const pic = await encodePicture(file.data, ctx.settings.uploadMaxPixels);
     if (typeof pic === 'string') throw new Refusal(FAULTS[pic], Code.invalid);
     const key = `${name}.${pic.ext}`;
-    const storage = ctx.adapters.storage;
+    stored = [key, sizedKey(key, 'small'), sizedKey(key, 'medium')];
     await Promise.all([
       storage.put(key, pic.full, pic.mime),
       storage.put(sizedKey(key, 'small'), pic.small, pic.mime),
@@ -70,6 +72,8 @@ export async function uploadPicture(ctx: Ctx): Promise<{ src: string; url: strin
     return { src, url: pictureAddress(ctx.settings, src, { private: true, viewer: 'uploader' }) };
   } catch (e) {
     await ctx.db.deleteFrom('pictures').where('src', '=', held).execute();
+    // no row will ever name what a failed upload left in the store, so the sweep would never find it
+    if (stored.length) await storage.remove(stored).catch(() => undefined);
     throw e;
   }
 }

@@ -68,6 +68,9 @@ export function siteText(site: Site | null): string {
   return site ? `${site.address}${site.title}` : '';
 }
 
+/** the position is known but not its address: nothing is chosen for the renter, who searches the site */
+export const NO_ADDRESS_HERE = '未能确定您所在位置的地址，请点击作业地址搜索工地';
+
 export const NO_PLACE_TEXT = '请您输入详细地址, 最好能在地址前加地址所在市, 例如: "深圳市政府"';
 
 export const PRICE_RULE =

@@ -46,7 +46,7 @@ export function useMachineDetail() {
         content: '您是否确定该机械设备下架, 下架设备是不可以接单哦',
         cancelText: '取消',
         confirmText: '确认',
-        confirmColor: '#f60',
+        confirmColor: 'var(--theme)',
       });
       if (!answer.confirm) return;
     }
@@ -65,7 +65,7 @@ export function useMachineDetail() {
       content: '您是否确定要删除该设备吗?',
       cancelText: '取消',
       confirmText: '确认',
-      confirmColor: '#f60',
+      confirmColor: 'var(--theme)',
     });
     if (!answer.confirm) return;
     const res = await withLoading('正在删除', () => api.deleteMachine({ id: id.value }));
