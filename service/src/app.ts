@@ -124,6 +124,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     maxAge: '30d',
     index: false,
   });
+  // browsers (and the pages the service draws itself) ask for /favicon.ico whatever a page names:
+  // the app's icon answers, or the logo before the app is built
+  app.get('/favicon.ico', async (_req, reply) => {
+    const file = [path.join(settings.appDistDir, 'favicon.png'), path.join(PUBLIC_DIR, 'logo.png')].find((f) => fs.existsSync(f));
+    if (!file) return reply.callNotFound();
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
+  });
   app.get('/logo.png', async (_req, reply) => {
     const file = path.join(PUBLIC_DIR, 'logo.png');
     if (!fs.existsSync(file)) return reply.callNotFound();
