@@ -131,7 +131,7 @@ describe('m-upload with a limit', () => {
     const w = mount(MUpload, { props: { count: 9, room: 2, fullText: '最多上传9张凭证' }, attachTo: document.body });
     await pick(w, '相册');
     await fakes.settle();
-    const [[results]] = w.emitted('uploadSuccess') as unknown as [[unknown[]]];
+    const [[results]] = w.emitted<[UploadResult[]]>('uploadSuccess')!;
     expect(results).toHaveLength(2);
   });
 });
