@@ -16,6 +16,9 @@ import { wallet } from './wallet.ts';
 import { password } from './password.ts';
 import { message } from './message.ts';
 import { buildOpenApiDocument, type ApiInfo } from './openapi.ts';
+import { consoleOperations } from './console.ts';
+
+export * from './console.ts';
 
 export const operations = {
   ...login,
@@ -52,5 +55,5 @@ export interface Records {
 
 /** The OpenAPI document of every operation, as the service serves it. */
 export function openApiDocument(info: ApiInfo): Record<string, unknown> {
-  return buildOpenApiDocument(operations, info);
+  return buildOpenApiDocument(operations, info, consoleOperations);
 }

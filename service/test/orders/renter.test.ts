@@ -114,6 +114,14 @@ describe('home figures, to-dos and the notice bar', () => {
     expect(texts.join('')).not.toContain('王小明');
     expect(texts.join('')).not.toContain('13812345678');
   });
+
+  it('leaves a name no operator has recorded yet out of the latest demands', async () => {
+    const fresh = await w.renter();
+    expect((await ok(w.app, 'getYjfUserInfo', {}, fresh.token)).realname).toBe('');
+    await w.publish(fresh);
+    const [latest] = (await ok(w.app, 'getLatestOrderInfo', { size: 1 })).list;
+    expect(latest).toMatch(/^用户在.+发布了/);
+  });
 });
 
 describe('the share page', () => {
