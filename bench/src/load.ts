@@ -6,6 +6,8 @@ export interface Latency {
   requests: number;
   p50: number;
   p99: number;
+  /** the slowest answer */
+  max: number;
 }
 
 export interface LoadResult extends Latency {
@@ -37,7 +39,7 @@ function percentile(sorted: number[], p: number): number {
 
 function latencyOf(values: number[]): Latency {
   const sorted = [...values].sort((a, b) => a - b);
-  return { requests: sorted.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+  return { requests: sorted.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted.length ? sorted[sorted.length - 1] : NaN };
 }
 
 let stampFrom = 0;
