@@ -110,8 +110,10 @@ if (wanted('payments')) {
 
 if (wanted('mixed')) {
   for (const [i, dialect] of dialects.entries()) {
-    console.log(`\n=== reads while rentals are walked and paid: 150 reading connections and 50 renter–owner pairs, 60 s (${dialect})`);
-    const m = await mixedLoad(dialect, portBase + 500 + i);
+    // BENCH_MIXED_THINK_MS=0 reads back to back: the service saturated, not what people do
+    const thinkMs = Number(process.env.BENCH_MIXED_THINK_MS ?? 1000);
+    console.log(`\n=== reads while rentals are walked and paid: 150 readers (pausing ${thinkMs} ms on average) and 50 renter–owner pairs, 60 s (${dialect})`);
+    const m = await mixedLoad(dialect, portBase + 500 + i, { thinkMs });
     const r = m.reads;
     console.log(`  reads ${r.requests} answered, ${r.rps.toFixed(0)}/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}  worst ${ms(r.max)}  errors ${r.errors}`);
     for (const [kind, l] of Object.entries(r.kinds)) console.log(`    ${kind.padEnd(28)} ${String(l.requests).padStart(7)} answered  p50 ${ms(l.p50)}  p99 ${ms(l.p99)}  worst ${ms(l.max)}`);

@@ -2,6 +2,8 @@
 // lists, matched orders, every address different) while 50 renter–owner pairs walk whole rentals at the
 // same time — publish, take (owner deposit), confirm (renter deposit), begin, end, settle, pay online —
 // for the whole run. 200 users at once; the figure is what the readers get while the writers write.
+// `thinkMs`: readers pause about that long after each answer, as people read a page before the next tap
+// (the writers never pause, so money moves faster than people would move it); 0 reads back to back.
 import type { LoadResult } from './load.ts';
 import { load } from './load.ts';
 import { crowdRequests, seedCrowd } from './api.ts';
@@ -16,7 +18,7 @@ export interface MixedFigures {
   firstRefusal: string;
 }
 
-export async function mixedLoad(dialect: 'sqlite' | 'postgres', port: number, { seconds = 60, readers = 150, pairs = 50 } = {}): Promise<MixedFigures> {
+export async function mixedLoad(dialect: 'sqlite' | 'postgres', port: number, { seconds = 60, readers = 150, pairs = 50, thinkMs = 1000 } = {}): Promise<MixedFigures> {
   const stack = await startStack(dialect, port);
   try {
     const { client } = stack;
@@ -49,7 +51,7 @@ export async function mixedLoad(dialect: 'sqlite' | 'postgres', port: number, { 
         }
       }
     });
-    const reads = await load(stack.url, mix, { connections: readers, seconds, threads: 4 });
+    const reads = await load(stack.url, mix, { connections: readers, seconds, threads: 4, thinkMs });
     stop = true;
     await Promise.all(writers);
     return { reads, rentals, refused, firstRefusal };
