@@ -100,13 +100,25 @@ test('the about text is written with the toolbar, a stored script never runs in 
   onTestFailed(async () => {
     await snap(page, 'console-about-failed');
   });
-  const planted = await service.adminWithInput('', 'about:set', '<p>旧简介</p><img src="x" onerror="window.__planted = 1">');
+  const stored = '<p>旧简介</p><table><tbody><tr><td style="color: red">保留的表格</td></tr></tbody></table><img src="x" onerror="window.__planted = 1">';
+  const planted = await service.adminWithInput('', 'about:set', stored);
   expect(planted.status, planted.output).toBe(0);
   await page.goto('/console/content?tab=agreements');
   const editor = page.getByRole('textbox', { name: '正文' });
+  const save = page.getByRole('button', { name: '保存' });
   await editor.getByText('旧简介').waitFor();
   expect(await page.evaluate(() => (window as { __planted?: number }).__planted)).toBeUndefined();
   expect(await editor.innerHTML()).not.toContain('onerror');
+
+  // a small change keeps everything else the stored text had
+  await editor.getByText('旧简介').click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('（修订）');
+  await save.click();
+  await page.getByText('未保存').waitFor({ state: 'hidden' });
+  const revised = (await client.ok('aboutUs', {})).content;
+  expect(revised).toContain('<p>旧简介（修订）</p><table><tbody><tr><td style="color: red">保留的表格</td></tr></tbody></table>');
+  expect(revised).not.toContain('onerror');
 
   await editor.click();
   await page.keyboard.press('Control+A');
@@ -122,8 +134,9 @@ test('the about text is written with the toolbar, a stored script never runs in 
   await page.locator('.phone').getByRole('heading', { name: '公司简介' }).waitFor();
 
   // a double click on 保存 is one write
-  await page.getByRole('button', { name: '保存' }).dblclick();
-  await page.getByText('已保存').first().waitFor();
+  await save.dblclick();
+  // the mark goes only once the service holds the text
+  await page.getByText('未保存').waitFor({ state: 'hidden' });
   const about = (await client.ok('aboutUs', {})).content;
   expect(about).toContain('<h2>公司简介</h2>');
   expect(about).toMatch(/<ul><li>挖掘机(<br>)?<\/li><\/ul>/);
@@ -132,6 +145,6 @@ test('the about text is written with the toolbar, a stored script never runs in 
   await menu('操作日志');
   const mine = page.locator('.el-table__body tr', { hasText: LOGIN }).filter({ hasText: '修改关于我们' });
   await mine.first().waitFor();
-  expect(await mine.count()).toBe(1);
+  expect(await mine.count()).toBe(2);
   expect(errors).toEqual([]);
 });
