@@ -127,9 +127,9 @@ export const publicOps = {
     params: Type.Object({
       idcard_front: W.str({ description: 'upload src' }),
       idcard_obverse: W.str({ description: 'upload src' }),
-      city1: W.opt(W.int()),
-      city2: W.opt(W.int()),
-      city3: W.opt(W.int()),
+      city1: W.opt(W.int({ refusal: '接单城市无效，请重新选择' })),
+      city2: W.opt(W.int({ refusal: '接单城市无效，请重新选择' })),
+      city3: W.opt(W.int({ refusal: '接单城市无效，请重新选择' })),
     }),
     reply: W.none(),
     summary: 'Personal certification as owner, with one to three order-taking cities',

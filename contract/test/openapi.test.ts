@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DECIMAL_TEXT, openApiDocument, operations, type Operation } from '../src/index.ts';
+import { consoleOperations, DECIMAL_TEXT, openApiDocument, operations, type Operation } from '../src/index.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- walking a JSON document
 type Json = Record<string, any>;
 const doc = openApiDocument({ title: 'Tovaro', version: '1.0.0' }) as Json;
 const all = Object.entries(operations) as [string, Operation][];
+const isConsole = (url: string) => url.startsWith('/Api/Console/');
 
 describe('openApiDocument', () => {
   it('is an OpenAPI 3.1 document that survives JSON', () => {
@@ -18,6 +19,7 @@ describe('openApiDocument', () => {
     const named = new Set<string>();
     for (const [url, item] of Object.entries(doc.paths as Json)) {
       expect(url.startsWith('/Api/')).toBe(true);
+      if (isConsole(url)) continue;
       for (const entry of Object.values(item as Json)) {
         named.add(entry.operationId);
         for (const alias of entry['x-aliases'] ?? []) named.add(alias);
@@ -44,6 +46,18 @@ describe('openApiDocument', () => {
       expect(schema.required, name).toEqual(['code', 'message', 'content']);
       expect(entry.security === undefined, name).toBe(o.access === 'anyone');
     }
+  });
+
+  it('lists the console operations with their roles, behind the operator session', () => {
+    const listed = Object.entries(doc.paths as Json)
+      .filter(([url]) => isConsole(url))
+      .flatMap(([, item]) => Object.values(item as Json).map((e) => e.operationId));
+    expect(listed.sort()).toEqual(Object.keys(consoleOperations).sort());
+    const decide = doc.paths['/Api/Console/machine/decide'].post;
+    expect(decide['x-roles']).toEqual(['reviewer']);
+    expect(Object.keys(decide.requestBody.content)).toEqual(['application/json']);
+    expect(doc.paths['/Api/Console/login'].post.security).toBeUndefined();
+    expect(Object.keys(doc.paths['/Api/Console/log.csv'].get.responses['200'].content)).toEqual(['text/csv']);
   });
 
   it('marks required query parameters', () => {

@@ -23,6 +23,9 @@ import { registerDocs } from './http/docs.ts';
 import { trustFunction } from './http/client-address.ts';
 import { registerPictureRoutes } from './modules/pictures/serve.ts';
 import { registerHomePage } from './http/home-page.ts';
+import { registerConsoleApi } from './modules/console/gate.ts';
+import { consoleHandlers } from './modules/console/handlers.ts';
+import { registerConsolePages } from './modules/console/pages.ts';
 import { startReconciler } from './modules/money/reconcile.ts';
 import { finishOrderPayment } from './modules/orders/lifecycle.ts';
 
@@ -84,13 +87,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     genReqId: () => randomUUID(),
     trustProxy: trustFunction(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // the contract's refusals ride on its schemas as annotations
+    ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
     // a slow client may not hold a connection for ever: headers, then the whole request, in bounded time
     requestTimeout: settings.timeouts.requestSeconds * 1000,
     connectionTimeout: settings.timeouts.requestSeconds * 1000,
     http: { headersTimeout: settings.timeouts.headersSeconds * 1000, connectionsCheckingInterval: 1000 },
     clientErrorHandler: answerClientError,
-    // the contract's refusals ride on its schemas as annotations
-    ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
   });
   app.decorate('tovaro', { db, settings, adapters, dialect });
   if (closeDb) app.addHook('onClose', closeDb);
@@ -103,6 +106,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await installSecurityHeaders(app, settings, spaIndex);
   installErrorHandling(app, spaIndex);
 
+  // the console's door comes first: nothing under its path is routed without an operator session
+  registerConsoleApi(app, { db, settings, adapters, handlers: consoleHandlers });
+  await registerConsolePages(app, settings);
   // an unknown API address answers at once, without a look into the app's files
   app.all(`${API_PREFIX}/*`, async (_req, reply) => sendEnvelope(reply, 200, Code.unknownPath, '接口不存在'));
   registerOperations(app, { db, settings, adapters, handlers: deps.handlers ?? allHandlers() });
@@ -117,6 +123,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     decorateReply: false,
     maxAge: '30d',
     index: false,
+  });
+  // browsers (and the pages the service draws itself) ask for /favicon.ico whatever a page names:
+  // the app's icon answers, or the logo before the app is built
+  app.get('/favicon.ico', async (_req, reply) => {
+    const file = [path.join(settings.appDistDir, 'favicon.png'), path.join(PUBLIC_DIR, 'logo.png')].find((f) => fs.existsSync(f));
+    if (!file) return reply.callNotFound();
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
   app.get('/logo.png', async (_req, reply) => {
     const file = path.join(PUBLIC_DIR, 'logo.png');

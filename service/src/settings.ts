@@ -21,6 +21,8 @@ export interface Settings {
   publicUrl: string;
   /** where the built app lives */
   appDistDir: string;
+  /** the built operator console, served at /console */
+  consoleDistDir: string;
   /** the proxies whose X-Forwarded-For names the client (per-address limits) */
   trustProxy: TrustProxy;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -264,6 +266,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     logLevel: oneOf(env, 'TOVARO_LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     appDistDir: path.resolve(text(env, 'TOVARO_APP_DIST', path.join(import.meta.dirname, '../../app/dist'))),
+    consoleDistDir: path.resolve(text(env, 'TOVARO_CONSOLE_DIST', path.join(import.meta.dirname, '../../console/dist'))),
     sessionAbsoluteSeconds: sessionAbsoluteDays * 86400,
     sessionIdleSeconds: sessionIdleDays * 86400,
     sms: {

@@ -80,8 +80,9 @@ async function postOnce(path: string, params: Params): Promise<unknown> {
 }
 
 export type Params = Record<string, unknown>;
+// The envelope's content is typed by the API holder, per operation, from the contract.
 export const request = {
-  get: (path: string, params: Params = {}) => (installRequestLayer(), http.get(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
-  post: (path: string, params: Params = {}) => (installRequestLayer(), http.post(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
-  postOnce: (path: string, params: Params = {}) => (installRequestLayer(), postOnce(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  get: (path: string, params: Params = {}) => (installRequestLayer(), http.get(path, params)) as Promise<Envelope>,
+  post: (path: string, params: Params = {}) => (installRequestLayer(), http.post(path, params)) as Promise<Envelope>,
+  postOnce: (path: string, params: Params = {}) => (installRequestLayer(), postOnce(path, params)) as Promise<Envelope>,
 };

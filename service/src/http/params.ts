@@ -2,8 +2,8 @@
 // Infinity and "2147483648" into a whole number, neither of them an id, a page or a count; and a text
 // to be kept may carry the character U+0000, which PostgreSQL refuses to store. The database would
 // fail on them instead of refusing them.
-import type { FastifyRequest } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { MISSING_KEY, REFUSAL_KEY, readAs } from '@tovaro/contract';
 
 /** Ids, pages and counts are 32-bit columns; times (`…_time`) are Unix seconds kept in 64 bits. */
@@ -16,7 +16,8 @@ export interface PropertySchema {
 }
 
 /** The contract's refusal of a field a user types or chooses, for the value sent; undefined for other fields. */
-export function refusalOf(prop: PropertySchema, value: unknown): string | undefined {
+export function refusalOf(wire: PropertySchema, value: unknown): string | undefined {
+  const prop = readAs(wire as TSchema) as PropertySchema;
   const empty = value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
   return (empty && prop[MISSING_KEY]) || prop[REFUSAL_KEY];
 }
@@ -33,15 +34,15 @@ type Rule = { name: string; type?: string; max: number; own?: string };
 
 /**
  * The check of one operation's parameters, prepared when its route is registered: it gives the first
- * parameter out of range, as the refusal names it (the field's own words where the contract gives
- * them), or null when all fit. `stored`: what a POST sends is kept; a GET only looks (a search for odd
- * text simply finds nothing).
+ * parameter out of range, as the refusal names it (a field a user types or chooses in its own words),
+ * or null when all fit. `stored`: what a POST sends is kept; a GET only looks (a search for odd text
+ * simply finds nothing).
  */
 export function parameterCheck(properties: Record<string, PropertySchema>, stored: boolean): (values: Record<string, unknown>) => string | null {
   // a number travels as checked text; its rule is the type it is read as
   const rules: Rule[] = Object.entries(properties).map(([name, wire]) => {
     const read = readAs(wire as TSchema) as PropertySchema;
-    return { name, type: read.type, max: name.endsWith('_time') ? Number.MAX_SAFE_INTEGER : MAX_INT, own: wire[REFUSAL_KEY] ?? read[REFUSAL_KEY] };
+    return { name, type: read.type, max: name.endsWith('_time') ? Number.MAX_SAFE_INTEGER : MAX_INT, own: read[REFUSAL_KEY] };
   });
   return (values) => {
     for (const { name, type, max, own } of rules) {

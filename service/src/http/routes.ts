@@ -35,7 +35,7 @@ function inviteCookie(header: string): string | undefined {
   return m?.[1];
 }
 
-async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Ctx['file']> {
+export async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Ctx['file']> {
   if (!req.isMultipart()) throw new Refusal('请选择要上传的图片', Code.invalid);
   let part;
   try {

@@ -18,7 +18,8 @@ describe('profile', () => {
       id: owner.id,
       identity: 1,
       mobile: owner.mobile,
-      realname: `机主${owner.mobile.slice(-4)}`,
+      // no name until an operator records the one read from the card
+      realname: '',
       company: '',
       avatar: '',
       personal_cert_status: '1',

@@ -43,6 +43,7 @@ describe('envelope', () => {
     ['postWyyjPerson', { mt_id: '', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '3', approach_time: '1' }, '请选择正确的设备型号'],
     ['personalOrderEvaluationReward', { id: '1', jz_star: '0', machine_star: '5', jz_eval: '[]', machine_eval: '[]' }, '评分须为1到5星'],
     ['personalOrderSettle', { id: '1', measure_time: '8', settlement_voucher: '[]', pay_type: '' }, '请选择支付方式'],
+    ['jzPAC', { idcard_front: 'a', idcard_obverse: 'b', city1: '深圳' }, '接单城市无效，请重新选择'],
     ['authenticateDevice', { mt_id: '5', mechanical_front: 'a', mechanical_side: 'a', mechanical_panorama: 'a', compliance_certificate: 'a', examining_report: 'a' }, '请选择出厂时间'],
   ] as const)('%s with %j is refused with "%s"', async (name, params, message) => {
     expect(await call(t.app, name, params)).toEqual({ code: 40001, message, content: null });
@@ -90,6 +91,13 @@ describe('envelope', () => {
     expect(Object.keys(doc.json().paths).length).toBeGreaterThan(100);
     const page = await t.app.inject({ url: '/docs' });
     expect(page.body).toContain('Public/getPorC');
+  });
+
+  it('answers /favicon.ico with a picture, built app or not', async () => {
+    const icon = await t.app.inject({ url: '/favicon.ico' });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['content-type']).toBe('image/png');
+    expect(icon.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   });
 });
 

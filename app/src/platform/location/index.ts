@@ -116,7 +116,8 @@ export async function searchPlacesText(q: { keywords: string; city?: string }): 
     return serviceList(await getJson(placeTextURL, { keywords: q.keywords, city: q.city ?? '' })) ?? localText(q.keywords, q.city);
   }
   const body = await getJson(`${amapURL}/v3/place/text`, {
-    key: amap_key, keywords: q.keywords, types: '', city: q.city ?? '', children: 1, offset: 20, page: 1, extensions: 'all',
+    // the outside search is asked across the country, as the pages always have
+    key: amap_key, keywords: q.keywords, types: '', city: '', children: 1, offset: 20, page: 1, extensions: 'all',
   });
   const pois = Array.isArray(body?.pois) ? body!.pois : [];
   return pois.map((p: Record<string, unknown>, i: number) => {

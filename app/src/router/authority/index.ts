@@ -10,7 +10,8 @@ export const WHITELIST: ReadonlySet<string> = new Set(['/', ...catalogue.filter(
 
 export type AccessResult = { pass: true } | { pass: false; reason: string };
 
-function loginReminder() {
+/** Asks a signed-out user to sign in, with the way there; the page below stays as it was. */
+export function loginReminder() {
   void showModal({
     title: '登录提醒',
     content: '您尚未登录, 确定前往登录吗?',

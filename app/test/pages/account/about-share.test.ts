@@ -117,8 +117,9 @@ describe('user centres', () => {
 
   it('the owner centre shows four stars for 4.6 and its own links; names fall back', async () => {
     expect(wholeStars(4.6)).toBe(4);
-    const { settle } = installFakes();
+    const { settle, fakeApi } = installFakes();
     signIn(1, { realname: '', company: '', score: 4.6 });
+    fakeApi.reply('getIdentity', { content: { identity: 1 } }).reply('getJzUserInfo', { content: { realname: '', company: '', score: 4.6 } });
     const { wrapper } = await mountPage('/supplierPages/pages/user/index');
     await settle();
     expect(wrapper.find('.user-centre__name').text()).toBe('用户');
@@ -126,6 +127,17 @@ describe('user centres', () => {
     expect(wrapper.findAll('.van-rate__item--full, .van-rate__item .van-rate__icon--full').length).toBe(4);
     expect(wrapper.text()).toContain('设备管理');
     expect(wrapper.text()).not.toContain('我的机主');
+  });
+
+  it('the owner centre reads the profile afresh when shown: the stars are the service\'s, not the sign-in\'s', async () => {
+    const { settle, fakeApi } = installFakes();
+    signIn(1, { score: 5 });
+    fakeApi.reply('getIdentity', { content: { identity: 1 } }).reply('getJzUserInfo', { content: { realname: '王师傅', score: 4 } });
+    const { wrapper } = await mountPage('/supplierPages/pages/user/index');
+    await settle();
+    expect(wrapper.findAll('.van-rate__item--full, .van-rate__item .van-rate__icon--full').length).toBe(4);
+    expect(wrapper.find('.user-centre__name').text()).toBe('王师傅');
+    expect(JSON.parse(localStorage.getItem('userInfo') ?? '{}')).toMatchObject({ identity: 1, score: 4 });
   });
 });
 

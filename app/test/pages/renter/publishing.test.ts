@@ -114,7 +114,7 @@ describe('work site', () => {
     const fakes = installFakes();
     const { wrapper, searched } = await openSite(fakes);
     expect(searched).toEqual(['成都市高新区天府软件园']);
-    expect(fieldValues(wrapper)[0]).toBe('成都市高新区天府大道中段1268号天府软件园天府软件园');
+    expect(fieldValues(wrapper)[0]).toBe('成都市高新区天府大道中段1268号天府软件园');
     expect(wrapper.text()).toContain('4880.00');
   });
 
@@ -138,7 +138,7 @@ describe('work site', () => {
     expect(fieldValues(wrapper)[0]).toContain('天府软件园');
     await tapButton(wrapper.find('.site-sheet'), '确认');
     await fakes.settle();
-    expect(fieldValues(wrapper)[0]).toBe('成都市成华区邛崃山路333号成都东站成都东站');
+    expect(fieldValues(wrapper)[0]).toBe('成都市成华区邛崃山路333号成都东站');
   });
 
   it('a search without places shows the hint dialog and keeps the site', async () => {
@@ -188,7 +188,7 @@ describe('work site', () => {
       zp_jz_id: '',
       jhgs: '3',
       approach_time: String(new Date(2030, 4, 1, 8, 30).getTime() / 1000),
-      address: '成都市高新区天府大道中段1268号天府软件园天府软件园',
+      address: '成都市高新区天府大道中段1268号天府软件园',
       linkman: '赵工',
       contact_number: '13800001111',
     });

@@ -8,6 +8,7 @@ import { paymentMigrations } from './payments.ts';
 import { hallCountMigrations } from './hall-counts.ts';
 import { processMigrations } from './processes.ts';
 import { pictureMigrations } from './pictures.ts';
+import { consoleMigrations } from './console.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 
 export function allMigrations(): Record<string, Migration> {
@@ -20,6 +21,7 @@ export function allMigrations(): Record<string, Migration> {
     ...hallCountMigrations,
     ...processMigrations,
     ...pictureMigrations,
+    ...consoleMigrations,
   };
 }
 

@@ -34,6 +34,9 @@ export interface UsersTable {
   inviter_id: number | null;
   /** 1 active, 0 closed by the operator (sessions answer "revoked") */
   status: Generated<number>;
+  /** set by an operator: signed in and reading still work, acting (publish, take, pay out, certify) does not; 0 = not frozen */
+  frozen_time: Generated<number>;
+  frozen_reason: Generated<string>;
   created_time: number;
   updated_time: number;
 }
@@ -120,6 +123,10 @@ export interface CertificationsTable {
   /** JSON text of the city ids (owner) */
   cities: string;
   created_time: number;
+  /** the operator's look at the card pictures: 0 waiting, 1 passed (name recorded), 2 rejected */
+  review_status: Generated<number>;
+  review_reason: Generated<string>;
+  reviewed_time: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -155,6 +162,9 @@ export interface FeedbackTable {
   user_id: number;
   content: string;
   created_time: number;
+  /** the operator who handled it; '' = not yet */
+  handled_by: Generated<string>;
+  handled_time: Generated<number>;
 }
 
 /** Three-level tree: 1 category, 2 kind, 3 model (with prices). */

@@ -1,6 +1,7 @@
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
+import { assertNotFrozen } from '../account/frozen.ts';
 import { parseYuan } from '../money/amounts.ts';
 import { ownedSources } from '../orders/pictures.ts';
 import { pictureAddress } from '../pictures/addresses.ts';
@@ -108,6 +109,7 @@ async function check(ctx: Ctx, ownerId: number, f: CertificationForm, first: boo
 
 export async function certify(ctx: Ctx, f: CertificationForm) {
   const owner = me(ctx);
+  await assertNotFrozen(ctx.db, owner.id, '认证机械');
   const c = await check(ctx, owner.id, f, true);
   const now = nowSeconds();
   const id = await repo.insertMachine(ctx.db, {
@@ -137,6 +139,7 @@ export async function certify(ctx: Ctx, f: CertificationForm) {
 
 export async function recertify(ctx: Ctx, f: CertificationForm & { id: number }) {
   const owner = me(ctx);
+  await assertNotFrozen(ctx.db, owner.id, '认证机械');
   const m = await repo.findOwnMachine(ctx.db, owner.id, Number(f.id));
   if (!m) throw new Refusal('设备不存在');
   // a passed machine whose certification has run out is certified again the same way

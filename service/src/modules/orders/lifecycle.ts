@@ -3,6 +3,7 @@
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction, type Trx } from '../../db/transaction.ts';
+import { assertNotFrozen } from '../account/frozen.ts';
 import { orderMoney } from '../money/moments.ts';
 import { bookPayment, chargePayment, openPayment, refundPayment, type Payment, type PaymentPlan } from '../money/payments.ts';
 import { parseYuan } from '../money/amounts.ts';
@@ -159,6 +160,7 @@ export function take(ctx: Ctx, id: number, finishing?: Payment) {
     also: { noOwner: true },
     charge: (o) => deposit(`order:${o.id}:take`, ctx.settings.ownerDepositFen, `${orderName(o)}履约保证金`),
     async change(trx, o, now) {
+      await assertNotFrozen(trx, owner.id, '接单');
       const ready = await readyMachines(trx, owner.id, o.mt_id, now);
       if (ready.length === 0) throw new Refusal('您没有可接此单的机械：需型号一致、审核通过、已上架且空闲');
       return { owner_id: owner.id, order_time: now };

@@ -1,6 +1,7 @@
 // Stored pictures are handed out here, whichever store holds them: public ones to anyone, private ones
 // to a valid signed address only. A picture is only ever a picture: it may not run, frame or fetch
 // anything, nor be read as another type.
+import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../settings.ts';
@@ -29,11 +30,11 @@ export function registerPictureRoutes(app: FastifyInstance, db: Db, settings: Se
     const key = req.params['*'];
     if (!KEY_RE.test(key)) return notFound(reply);
     const base = baseKey(key);
-    const row = await db
-      .selectFrom('pictures')
-      .select(['mime', 'private', 'sized'])
-      .where('src', '=', `${UPLOAD_PREFIX}${base}`)
-      .executeTakeFirst();
+    const src = `${UPLOAD_PREFIX}${base}`;
+    // an operator's picture (a banner) has no uploading user: public, always in its sizes
+    const row =
+      (await db.selectFrom('pictures').select(['mime', 'private', 'sized']).where('src', '=', src).executeTakeFirst()) ??
+      (await db.selectFrom('operator_pictures').select(['mime', sql<number>`0`.as('private'), sql<number>`1`.as('sized')]).where('src', '=', src).executeTakeFirst());
     if (!row || !row.mime) return notFound(reply);
     const now = nowSeconds();
     if (row.private === 1) {

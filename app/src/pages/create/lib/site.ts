@@ -64,8 +64,10 @@ export function publishProblem(form: PublishForm, now = Date.now() / 1000): stri
 }
 
 /** The site as the form shows it and the service stores it: the address, then the place's name. */
+/** The work site as the order records it: the address, which already ends with the place's name, and the name only when it does not. */
 export function siteText(site: Site | null): string {
-  return site ? `${site.address}${site.title}` : '';
+  if (!site) return '';
+  return site.address.endsWith(site.title) ? site.address : `${site.address}${site.title}`;
 }
 
 /** the position is known but not its address: nothing is chosen for the renter, who searches the site */
