@@ -11,6 +11,7 @@ import { owner } from './owner.ts';
 import { wallet } from './wallet.ts';
 import { password } from './password.ts';
 import { message } from './message.ts';
+import { site } from './site.ts';
 import { buildOpenApiDocument, type ApiInfo } from './openapi.ts';
 
 export const operations = {
@@ -21,6 +22,7 @@ export const operations = {
   ...wallet,
   ...password,
   ...message,
+  ...site,
 } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

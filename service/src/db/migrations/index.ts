@@ -3,10 +3,11 @@ import type { Db } from '../database.ts';
 import { coreMigrations } from './core.ts';
 import { orderMigrations } from './orders.ts';
 import { moneyMigrations } from './money.ts';
+import { siteEvidenceMigrations } from './site-evidence.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 
 export function allMigrations(): Record<string, Migration> {
-  return { ...coreMigrations, ...orderMigrations, ...moneyMigrations };
+  return { ...coreMigrations, ...orderMigrations, ...moneyMigrations, ...siteEvidenceMigrations };
 }
 
 /**

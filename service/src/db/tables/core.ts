@@ -34,6 +34,8 @@ export interface UsersTable {
   inviter_id: number | null;
   /** 1 active, 0 closed by the operator (sessions answer "revoked") */
   status: Generated<number>;
+  /** 1: the events that matter also come as a text message */
+  sms_notices: Generated<number>;
   created_time: number;
   updated_time: number;
 }

@@ -1,10 +1,12 @@
-// Operator review of machine certifications.
+// Operator review of machine certifications and decisions on contested settlements.
 import type { AdminCommand, AdminContext } from '../../admin/command.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { notify } from '../messages/notify.ts';
 import { findMachine, pendingMachines, updateMachineWhere, findModel } from '../machines/repository.ts';
 import { CERT_VALID_SECONDS } from '../machines/service.ts';
-import { nowSeconds } from './values.ts';
+import { nowSeconds, yuan } from './values.ts';
+import { Refusal } from '../../http/handler.ts';
+import { openDisputes, resolveDispute, type Resolution } from './disputes.ts';
 
 function machineId(ctx: AdminContext, text: string | undefined): number | null {
   if (!text || !/^\d{1,12}$/.test(text)) {
@@ -94,6 +96,57 @@ export const orderCommands: AdminCommand[] = [
         return 1;
       }
       return decide(ctx, id, false, reason);
+    },
+  },
+  {
+    name: 'disputes:open',
+    args: '',
+    help: 'list contested settlements waiting for a decision, oldest first',
+    async run(ctx) {
+      const rows = await openDisputes(ctx.db);
+      if (rows.length === 0) ctx.out('No settlement is contested.');
+      for (const r of rows) ctx.out(`${r.order_id}\t${day(Number(r.created_time))}\t${r.order_no}\t${r.qzjx}\t${yuan(r.bdsjyf_fen)}\t${r.reason}`);
+    },
+  },
+  {
+    name: 'disputes:resolve',
+    args: '<order id> uphold|correct [--hours H] [--add yuan] [--sub yuan] <note>',
+    help: 'decide a contested settlement: uphold it, or correct its amounts; both sides read the note',
+    async run(ctx, args) {
+      const id = args[0] && /^\d{1,12}$/.test(args[0]) ? Number(args[0]) : null;
+      const decision = args[1];
+      if (id === null || (decision !== 'uphold' && decision !== 'correct')) {
+        ctx.out('Usage: disputes:resolve <order id> uphold|correct [--hours H] [--add yuan] [--sub yuan] <note>');
+        return 2;
+      }
+      const rest = args.slice(2);
+      const flags: Record<string, string> = {};
+      const words: string[] = [];
+      for (let i = 0; i < rest.length; i++) {
+        const m = /^--(hours|add|sub)$/.exec(rest[i]);
+        if (m && i + 1 < rest.length) flags[m[1]] = rest[++i];
+        else words.push(rest[i]);
+      }
+      if (decision === 'correct' && flags.hours === undefined) {
+        ctx.out('A correction names the billed hours (--hours), and optionally --add and --sub.');
+        return 2;
+      }
+      const r: Resolution = {
+        decision,
+        note: words.join(' '),
+        ...(decision === 'correct' ? { amounts: { measure_time: flags.hours, add_item: flags.add, sub_item: flags.sub } } : {}),
+      };
+      try {
+        const done = await resolveDispute(ctx.db, 'admin', id, r);
+        ctx.out(`Order ${id}: settlement ${done.outcome}, ${yuan(done.totalFen)} yuan to pay; both sides have been told.`);
+        return 0;
+      } catch (e) {
+        if (e instanceof Refusal) {
+          ctx.out(e.message);
+          return 1;
+        }
+        throw e;
+      }
     },
   },
 ];

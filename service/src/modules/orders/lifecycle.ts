@@ -8,15 +8,15 @@ import { parseYuan } from '../money/amounts.ts';
 import { readyMachines, updateMachineWhere } from '../machines/repository.ts';
 import * as repo from './repository.ts';
 import type { OrderChange, OrderRow } from './repository.ts';
-import { tellOtherParty } from './notices.ts';
+import { tellOtherParty, type NoticeFacts } from './notices.ts';
 import { ownedSources } from './pictures.ts';
 import { Status, refusalText, transitionFor, type Action, type Actor } from './transitions.ts';
-import { nowSeconds, onsiteCenti, optionalAmount, parseHours, textList } from './values.ts';
+import { nowSeconds, onsiteCenti, textList } from './values.ts';
+import { settlementOf } from './settlement.ts';
+import { closeByRevision, openDisputeOf } from './disputes.ts';
 
 const NOT_FOUND = '订单不存在';
 const MAX_VOUCHERS = 9;
-const MAX_AMOUNT_FEN = 100_000_000;
-const MAX_BILLED_HOURS = 100_000;
 
 /** Which role the caller plays in this order, if any. */
 function actorOf(o: OrderRow, userId: number, side: 'renter' | 'owner', action: Action): Actor | null {
@@ -38,7 +38,7 @@ interface Step<R extends object> {
   /** the consequences, after the order has changed: money, machine, reply */
   then?: (trx: Trx, o: OrderRow, now: number) => Promise<R>;
   /** extra facts for the notice */
-  notice?: (before: OrderRow, now: number) => { forfeit?: boolean };
+  notice?: (before: OrderRow, now: number) => NoticeFacts;
 }
 
 async function move<R extends object = Record<string, never>>(ctx: Ctx, id: number, action: Action, side: 'renter' | 'owner', step: Step<R>): Promise<R> {
@@ -150,31 +150,30 @@ export interface SettleForm {
   pay_type: number;
 }
 
+/** Entering the settlement at 40, or, while the renter contests it, entering a revised one at 41. */
 export function settle(ctx: Ctx, f: SettleForm) {
   const owner = me(ctx);
   return move(ctx, f.id, 'settle', 'owner', {
     async change(trx, o, now) {
-      if (String(f.measure_time ?? '').trim() === '') throw new Refusal('请输入结算计量时长');
-      const measure = parseHours(f.measure_time, '请输入正确的结算计量时长（不小于0，最多两位小数）', MAX_BILLED_HOURS);
-      const add = optionalAmount(f.add_item, '请输入正确的增补项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
-      const sub = optionalAmount(f.sub_item, '请输入正确的扣减项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
+      if (o.status === Status.settled && !(await openDisputeOf(trx, o.id))) throw new Refusal(refusalText('settle', o.status));
+      const amounts = settlementOf(o, f);
       const payType = Number(f.pay_type);
       if (payType !== 1 && payType !== 2) throw new Refusal('请选择支付方式');
       const vouchers = textList(f.settlement_voucher || '[]', '凭证明细无效，请重新上传', MAX_VOUCHERS);
       const srcs = await ownedSources(trx, ctx.settings, owner.id, vouchers, '凭证明细无效，请重新上传');
-      const total = Math.round((Number(o.sjdj_fen) * measure) / 100) + Number(o.bzszjtcf_fen) + add - sub;
-      if (total < 0) throw new Refusal('总结算金额不能为负数，请核对扣减项金额');
-      return {
-        measure_centi: measure,
-        add_item_fen: add,
-        sub_item_fen: sub,
-        bdsjyf_fen: total,
-        pay_type: payType,
-        settlement_voucher: JSON.stringify(srcs),
-        settle_time: now,
-      };
+      return { ...amounts, pay_type: payType, settlement_voucher: JSON.stringify(srcs), settle_time: now };
     },
+    async then(trx, o, now) {
+      const open = await openDisputeOf(trx, o.id);
+      if (open) await closeByRevision(trx, o, open.id, now);
+      return {};
+    },
+    notice: (before) => ({ revised: before.status === Status.settled }),
   });
+}
+
+async function refuseWhileDisputed(trx: Trx, o: OrderRow) {
+  if (await openDisputeOf(trx, o.id)) throw new Refusal('您对结算提出的异议正在处理中，处理完成前不能付款');
 }
 
 async function complete(ctx: Ctx, trx: Trx, o: OrderRow, now: number) {
@@ -184,11 +183,14 @@ async function complete(ctx: Ctx, trx: Trx, o: OrderRow, now: number) {
 
 export function payOnline(ctx: Ctx, id: number) {
   return move(ctx, id, 'payOnline', 'renter', {
-    async change(_trx, o, now) {
+    async change(trx, o, now) {
+      await refuseWhileDisputed(trx, o);
       if (o.pay_type !== 1) throw new Refusal('机主选择了线下支付，请上传线下支付凭证');
       return { payment_time: now, jz_bzj_is_returned: 1 };
     },
     async then(trx, o, now) {
+      // a dispute that came in while this payment waited for the order
+      await refuseWhileDisputed(trx, o);
       await orderMoney.payOnline(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, ownerId: o.owner_id!, amountFen: Number(o.bdsjyf_fen) });
       await complete(ctx, trx, o, now);
       return {};
@@ -200,6 +202,7 @@ export function payOffline(ctx: Ctx, f: { id: number; offline_payment_voucher: s
   const renter = me(ctx);
   return move(ctx, f.id, 'payOffline', 'renter', {
     async change(trx, o, now) {
+      await refuseWhileDisputed(trx, o);
       if (o.pay_type !== 2) throw new Refusal('机主选择了线上支付，请在线支付');
       const vouchers = textList(f.offline_payment_voucher || '[]', '支付凭证无效，请重新上传', MAX_VOUCHERS);
       if (vouchers.length === 0) throw new Refusal('请上传线下支付凭证');
@@ -207,6 +210,7 @@ export function payOffline(ctx: Ctx, f: { id: number; offline_payment_voucher: s
       return { payment_time: now, jz_bzj_is_returned: 1, offline_payment_voucher: JSON.stringify(srcs) };
     },
     then: async (trx, o, now) => {
+      await refuseWhileDisputed(trx, o);
       await complete(ctx, trx, o, now);
       return {};
     },

@@ -10,6 +10,8 @@ import { registerSharePage } from '../share/page.ts';
 import { publish } from './publish.ts';
 import * as life from './lifecycle.ts';
 import { orderDetail, orderList } from './reading.ts';
+import { recordReading } from './meter-readings.ts';
+import { disputeSettlement } from './disputes.ts';
 
 const lifecycleHandlers: Handlers = {
   postWyyjPerson: (p, ctx) => publish(ctx, p),
@@ -28,6 +30,8 @@ const lifecycleHandlers: Handlers = {
   getZzOrderList: (p, ctx) => orderList(ctx, 'owner', p),
   getYjfPersonalOrderDetail: (p, ctx) => orderDetail(ctx, 'renter', p.id),
   getJzPersonalOrderDetail: (p, ctx) => orderDetail(ctx, 'owner', p.id),
+  jzOrderReading: (p, ctx) => recordReading(ctx, p),
+  yjfDisputeSettlement: (p, ctx) => disputeSettlement(ctx, p),
 };
 
 /** Every operation of machines, orders, the rent hall, favourites, home figures and to-dos. */

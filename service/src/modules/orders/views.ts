@@ -5,6 +5,8 @@ import type { OrderRow } from './repository.ts';
 import * as repo from './repository.ts';
 import { urlOf } from './pictures.ts';
 import { code, hours, maskMobile, storedList, yuan, yuanNumber } from './values.ts';
+import { readingsOf, readingViews } from './meter-readings.ts';
+import { disputeView, latestDisputeOf } from './disputes.ts';
 
 type Entry = Pick<OrderRow, 'id' | 'status' | 'qzjx' | 'jhgs' | 'bdyjyf_fen' | 'approach_time' | 'address'>;
 
@@ -100,11 +102,15 @@ function fbjsOf(settings: Settings, o: OrderRow) {
 }
 
 export async function detailOf(ctx: Ctx, o: OrderRow) {
+  const viewer = ctx.user?.id ?? 0;
+  const served = Number(o.true_approach_time) > 0;
   return {
     id: o.id,
     status: code(o.status),
     order_info: orderInfoOf(o),
     paidan_info: await paidanOf(ctx, o),
     fbjs_info: fbjsOf(ctx.settings, o),
+    readings: served ? readingViews(ctx.settings, await readingsOf(ctx.db, o.id), viewer) : [],
+    dispute: Number(o.settle_time) > 0 ? disputeView(ctx.settings, await latestDisputeOf(ctx.db, o.id), viewer) : null,
   };
 }
