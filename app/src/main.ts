@@ -8,6 +8,7 @@ import { api } from '@/api';
 import { isRequestFailure, reportFailure } from '@/platform/page/failures';
 import { refreshSystemInfo } from '@/platform/runtime';
 import '@/styles/base.css';
+import { startLive } from '@/shared/live';
 
 const app = createApp(App);
 // App-wide services, in launch order: UI kit (per component), router, toast, store, request layer, API.
@@ -47,3 +48,4 @@ window.addEventListener('load', () => setTimeout(loadIconFont), { once: true });
 
 refreshSystemInfo();
 app.mount('#app');
+startLive();

@@ -12,6 +12,7 @@ import { wallet } from './wallet.ts';
 import { password } from './password.ts';
 import { message } from './message.ts';
 import { site } from './site.ts';
+import { live } from './live.ts';
 import { buildOpenApiDocument, type ApiInfo } from './openapi.ts';
 
 export const operations = {
@@ -23,6 +24,7 @@ export const operations = {
   ...password,
   ...message,
   ...site,
+  ...live,
 } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

@@ -23,6 +23,8 @@ import { registerInvitePage } from './modules/invite/page.ts';
 import { registerHomePage } from './http/home-page.ts';
 import * as orderRoutes from './modules/orders/routes.ts';
 import * as moneyRoutes from './modules/money/routes.ts';
+import { LiveHub } from './modules/live/hub.ts';
+import { registerLiveStream } from './modules/live/stream.ts';
 
 export const PUBLIC_DIR = path.resolve(import.meta.dirname, '../public');
 /** service/public is served here (bank logos, catalogue pictures, banners). */
@@ -48,7 +50,7 @@ export interface PageDeps {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    tovaro: PageDeps & { dialect: Dialect };
+    tovaro: PageDeps & { dialect: Dialect; live: LiveHub };
   }
 }
 
@@ -105,7 +107,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
   });
-  app.decorate('tovaro', { db, settings, adapters, dialect });
+  const live = new LiveHub(db);
+  app.decorate('tovaro', { db, settings, adapters, dialect, live });
+  // open streams would hold the close up
+  app.addHook('preClose', async () => live.close());
   if (closeDb) app.addHook('onClose', closeDb);
 
   await app.register(formbody);
@@ -119,6 +124,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // an unknown API address answers at once, without a look into the app's files
   app.all(`${API_PREFIX}/*`, async (_req, reply) => sendEnvelope(reply, 200, Code.unknownPath, '接口不存在'));
   registerOperations(app, { db, settings, adapters, handlers: deps.handlers ?? allHandlers() });
+  registerLiveStream(app, db, live);
   registerDocs(app, settings);
   if (!settings.isProduction) registerDevInbox(app, db);
   registerInvitePage(app, { db, settings, adapters });

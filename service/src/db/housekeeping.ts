@@ -4,7 +4,7 @@ import { nowSeconds } from '../http/tokens.ts';
 /**
  * Drops rows that can never be used again: text-message codes a day past their end (the daily limits
  * look back 24 hours), sessions a month past their end or revocation, phone-change proofs, and
- * development inbox texts older than a week.
+ * development inbox texts older than a week, live events older than a day and spent stream tickets.
  */
 export async function housekeeping(db: Db): Promise<void> {
   const now = nowSeconds();
@@ -13,4 +13,7 @@ export async function housekeeping(db: Db): Promise<void> {
   await db.deleteFrom('sessions').where('revoked_time', '>', 0).where('revoked_time', '<', now - 30 * 86400).execute();
   await db.deleteFrom('mobile_checks').where('expires_time', '<', now - 86400).execute();
   await db.deleteFrom('sms_inbox').where('created_time', '<', now - 7 * 86400).execute();
+  // a stream that was away longer than a day reloads what it shows instead of replaying
+  await db.deleteFrom('user_events').where('created_time', '<', now - 86400).execute();
+  await db.deleteFrom('event_tickets').where('expires_time', '<', now - 3600).execute();
 }

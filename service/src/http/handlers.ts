@@ -3,6 +3,7 @@ import { orderHandlers } from '../modules/orders/routes.ts';
 import { moneyHandlers } from '../modules/money/routes.ts';
 import { coreHandlers } from '../modules/core-handlers.ts';
 import { placeHandlers } from '../modules/places/routes.ts';
+import { liveHandlers } from '../modules/live/handlers.ts';
 
 /**
  * Every operation's handler, by operation name. Add a module's map here; a name in two maps is a
@@ -13,6 +14,7 @@ const maps: Array<[string, Handlers]> = [
   ['orders', orderHandlers],
   ['money', moneyHandlers],
   ['places', placeHandlers],
+  ['live', liveHandlers],
 ];
 
 export function allHandlers(): Handlers {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.ts';
 import type { Trx } from '../../db/transaction.ts';
 import { nowSeconds } from '../../http/tokens.ts';
+import { publishUnread } from '../live/feed.ts';
 
 export interface Notice {
   userId: number;
@@ -18,6 +19,7 @@ export interface Notice {
 export async function notify(trx: Trx | Db, o: Notice): Promise<void> {
   const now = nowSeconds();
   await trx.insertInto('messages').values({ user_id: o.userId, title: o.title, content: o.content, created_time: now }).execute();
+  await publishUnread(trx, o.userId);
   if (!o.push) return;
   const user = await trx.selectFrom('users').select(['cid', 'identity']).where('id', '=', o.userId).executeTakeFirst();
   if (!user) return;

@@ -13,6 +13,7 @@ import { ownPhotoList } from './meter-readings.ts';
 import { privatePictureUrl } from './private-pictures.ts';
 import { Status } from './transitions.ts';
 import { nowSeconds, storedList, yuan } from './values.ts';
+import { publishOrder } from '../live/feed.ts';
 import { settlementOf, type SettlementAmounts } from './settlement.ts';
 
 const NOT_FOUND = '订单不存在';
@@ -66,6 +67,7 @@ export function disputeSettlement(ctx: Ctx, f: { id: number; reason: string; pho
       .values({ order_id: o.id, renter_id: renter.id, reason, photos: JSON.stringify(photos), created_time: now })
       .execute();
     await logStep(trx, o, 'dispute', renter.id, now);
+    await publishOrder(trx, o);
     if (o.owner_id !== null)
       await notify(trx, {
         userId: o.owner_id,
@@ -149,6 +151,7 @@ export async function resolveDispute(db: Db, operator: string, orderId: number, 
       .executeTakeFirst();
     if (Number(closed.numUpdatedRows) !== 1) throw new Refusal('该异议已处理');
     await logStep(trx, o, 'resolve', 0, now);
+    await publishOrder(trx, o);
     const result = r.decision === 'uphold' ? '维持原结算' : `更正结算，应付金额${yuan(total)}元`;
     const content = `${what(o)}的结算异议已由平台处理：${result}。说明：${note}`;
     await notify(trx, { userId: o.renter_id, title: '结算异议已处理', content: `${content}。请按处理结果付款。`, push: { api_type: 1, id: o.id } });

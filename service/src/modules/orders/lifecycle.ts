@@ -13,6 +13,7 @@ import { ownedSources } from './pictures.ts';
 import { Status, refusalText, transitionFor, type Action, type Actor } from './transitions.ts';
 import { nowSeconds, onsiteCenti, textList } from './values.ts';
 import { settlementOf } from './settlement.ts';
+import { publishOrder } from '../live/feed.ts';
 import { closeByRevision, openDisputeOf } from './disputes.ts';
 
 const NOT_FOUND = '订单不存在';
@@ -61,6 +62,7 @@ async function move<R extends object = Record<string, never>>(ctx: Ctx, id: numb
     const result = step.then ? await step.then(trx, after, now) : undefined;
     const final = (await repo.findOrder(trx, o.id))!;
     await tellOtherParty(trx, action, final, actor === 'renter' ? 'renter' : 'owner', step.notice?.(o, now) ?? {});
+    await publishOrder(trx, final);
     return (result ?? {}) as R;
   });
 }

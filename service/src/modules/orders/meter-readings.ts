@@ -11,6 +11,7 @@ import { ownedSources } from './pictures.ts';
 import { privatePictureUrl } from './private-pictures.ts';
 import { Status } from './transitions.ts';
 import { nowSeconds, storedList } from './values.ts';
+import { publishOrder } from '../live/feed.ts';
 
 const NOT_FOUND = '订单不存在';
 const MAX_PHOTOS = 9;
@@ -106,6 +107,8 @@ export function recordReading(ctx: Ctx, f: ReadingForm) {
     const mine = existing.find((r) => r.stage === stage);
     if (mine) await trx.updateTable('order_readings').set(values).where('id', '=', mine.id).execute();
     else await trx.insertInto('order_readings').values({ order_id: o.id, stage, created_time: now, ...values }).execute();
+    // the status is the same, yet the renter's open detail has something new to show
+    await publishOrder(trx, o);
     return {};
   });
 }

@@ -47,6 +47,25 @@ export async function loadTab<T extends OrderListEntry>(
  * status belongs to another tab, leaves its old tab for the front of the new one. A notice from a
  * first load (no old status) or for an order the old tab has not loaded changes nothing.
  */
+/**
+ * A status the live stream reported: the card moves like on a notice from the detail. A card not
+ * in any loaded tab (a new order, a tab not opened yet) reloads the tab it now belongs to.
+ */
+export function applyLiveOrder<T extends OrderListEntry>(
+  tabs: TabList<T>[],
+  live: { id: number | string; status: string | number },
+  reload: (tab: TabList<T>) => void,
+): void {
+  const from = tabs.find((t) => t.data.some((o) => Number(o.id) === Number(live.id)));
+  if (from) {
+    const entry = from.data.find((o) => Number(o.id) === Number(live.id))!;
+    if (String(entry.status) !== String(live.status)) applyStatusNotice(tabs, { oldStatus: entry.status, newStatus: live.status, orderId: live.id });
+    return;
+  }
+  const to = tabs.find((t) => t.id === tabIdOf(live.status));
+  if (to && to.page > 1) reload(to);
+}
+
 export function applyStatusNotice<T extends OrderListEntry>(tabs: TabList<T>[], notice: OrderStatusNotice): boolean {
   if (!notice || isEmptyStatus(notice.oldStatus)) return false;
   const from = tabs.find((t) => t.id === tabIdOf(notice.oldStatus));
