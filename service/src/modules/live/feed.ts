@@ -3,7 +3,7 @@
 // that committed. Every service process reads the rows and tells its own open streams.
 import type { Db } from '../../db/database.ts';
 import type { Trx } from '../../db/transaction.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 export type LiveEvent = { kind: 'order'; data: { id: number; status: string } } | { kind: 'message'; data: { unread: number } };
 

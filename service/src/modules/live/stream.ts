@@ -2,10 +2,10 @@
 // the last event it saw (the Last-Event-ID header, or `last_event_id` for a client that opens a new
 // address with a new ticket) and gets what it missed.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db/database.ts';
+import type { PageDeps } from '../module.ts';
 import { Code } from '../../http/envelope.ts';
 import { API_PREFIX } from '../../http/routes.ts';
-import { LiveHub, type StreamEvent } from './hub.ts';
+import type { StreamEvent } from './hub.ts';
 import { redeemTicket } from './tickets.ts';
 
 const KEEPALIVE_MS = 25_000;
@@ -20,7 +20,9 @@ function frame(e: StreamEvent): string {
   return `id: ${e.id}\nevent: ${e.kind}\ndata: ${e.data}\n\n`;
 }
 
-export function registerLiveStream(app: FastifyInstance, db: Db, hub: LiveHub) {
+/** The one hub of the process is on the app, so every module's changes reach the same streams. */
+export function registerLiveStream(app: FastifyInstance, { db }: PageDeps) {
+  const hub = app.tovaro.live;
   app.get(`${API_PREFIX}/events`, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const userId = await redeemTicket(db, String(q.ticket ?? ''));

@@ -12,7 +12,8 @@ import type { OrderRow } from './repository.ts';
 import { ownPhotoList } from './meter-readings.ts';
 import { privatePictureUrl } from './private-pictures.ts';
 import { Status } from './transitions.ts';
-import { nowSeconds, storedList, yuan } from './values.ts';
+import { storedList, yuan } from './values.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { publishOrder } from '../live/feed.ts';
 import { settlementOf, type SettlementAmounts } from './settlement.ts';
 

@@ -10,7 +10,8 @@ import * as repo from './repository.ts';
 import { ownedSources } from './pictures.ts';
 import { privatePictureUrl } from './private-pictures.ts';
 import { Status } from './transitions.ts';
-import { nowSeconds, storedList } from './values.ts';
+import { storedList } from './values.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { publishOrder } from '../live/feed.ts';
 
 const NOT_FOUND = '订单不存在';

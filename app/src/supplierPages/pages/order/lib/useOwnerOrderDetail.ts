@@ -8,7 +8,7 @@ import { usePage } from '@/platform/page';
 import { toast } from '@/utils/toast';
 import { showModal } from '@/platform/dialog';
 import { mRouter } from '@/router';
-import { busyConfirm } from '../../lib/busy';
+import { busyConfirm } from '@/shared/busy';
 import { onLive, type LiveOrder } from '@/shared/live';
 
 export type OwnerOrderDetail = Reply<'getJzPersonalOrderDetail'>;

@@ -43,11 +43,6 @@ export async function loadTab<T extends OrderListEntry>(
 }
 
 /**
- * Moves the card of an order whose status changed: it takes the new status and, when the new
- * status belongs to another tab, leaves its old tab for the front of the new one. A notice from a
- * first load (no old status) or for an order the old tab has not loaded changes nothing.
- */
-/**
  * A status the live stream reported: the card moves like on a notice from the detail. A card not
  * in any loaded tab (a new order, a tab not opened yet) reloads the tab it now belongs to.
  */
@@ -66,6 +61,11 @@ export function applyLiveOrder<T extends OrderListEntry>(
   if (to && to.page > 1) reload(to);
 }
 
+/**
+ * Moves the card of an order whose status changed: it takes the new status and, when the new
+ * status belongs to another tab, leaves its old tab for the front of the new one. A notice from a
+ * first load (no old status) or for an order the old tab has not loaded changes nothing.
+ */
 export function applyStatusNotice<T extends OrderListEntry>(tabs: TabList<T>[], notice: OrderStatusNotice): boolean {
   if (!notice || isEmptyStatus(notice.oldStatus)) return false;
   const from = tabs.find((t) => t.id === tabIdOf(notice.oldStatus));
