@@ -2,6 +2,7 @@
 // from it, so a path or field that differs between the two fails the type check on both sides.
 export * from './define.ts';
 export * from './codes.ts';
+export * from './notice-pages.ts';
 export * as records from './records.ts';
 export type { ApiInfo } from './openapi.ts';
 import type { Operation, ParamsOf, ReplyOf } from './define.ts';
@@ -14,6 +15,7 @@ import { password } from './password.ts';
 import { message } from './message.ts';
 import { site } from './site.ts';
 import { live } from './live.ts';
+import { notices } from './notices.ts';
 import { buildOpenApiDocument, type ApiInfo } from './openapi.ts';
 
 export const operations = {
@@ -26,6 +28,7 @@ export const operations = {
   ...message,
   ...site,
   ...live,
+  ...notices,
 } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

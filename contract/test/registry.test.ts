@@ -127,6 +127,11 @@ const catalogue: [string, 'GET' | 'POST', string][] = [
   ['jzOrderReading', 'POST', 'Jz/orderReading'],
   ['yjfDisputeSettlement', 'POST', 'Yjf/disputeSettlement'],
   ['publicEventTicket', 'POST', 'Public/eventTicket'],
+  ['publicPushKey', 'GET', 'Public/pushKey'],
+  ['publicPushSubscribe', 'POST', 'Public/pushSubscribe'],
+  ['publicPushUnsubscribe', 'POST', 'Public/pushUnsubscribe'],
+  ['publicNoticeSettings', 'GET', 'Public/noticeSettings'],
+  ['publicSetNoticeSettings', 'POST', 'Public/setNoticeSettings'],
 ];
 
 const all = Object.entries(operations) as [string, Operation][];

@@ -5,7 +5,7 @@ import { nowSeconds } from '../shared/clock.ts';
  * Drops rows that can never be used again: text-message codes a day past their end (the daily limits
  * look back 24 hours), sessions a month past their end or revocation, phone-change proofs, and
  * development inbox texts older than a week, first replies to idempotency keys past their lifetime,
- * live events older than a day and spent stream tickets.
+ * live events older than a day, spent stream tickets and closed-app notices a week after they went out.
  */
 export async function housekeeping(db: Db, idempotencyHours = 24): Promise<void> {
   const now = nowSeconds();
@@ -17,5 +17,6 @@ export async function housekeeping(db: Db, idempotencyHours = 24): Promise<void>
   await db.deleteFrom('sms_inbox').where('created_time', '<', now - 7 * 86400).execute();
   // a stream that was away longer than a day reloads what it shows instead of replaying
   await db.deleteFrom('user_events').where('created_time', '<', now - 86400).execute();
+  await db.deleteFrom('notice_outbox').where('sent_time', '!=', 0).where('created_time', '<', now - 7 * 86400).execute();
   await db.deleteFrom('event_tickets').where('expires_time', '<', now - 3600).execute();
 }

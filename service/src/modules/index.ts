@@ -21,6 +21,7 @@ import { moneyHandlers } from './money/handlers.ts';
 import { placeHandlers } from './places/handlers.ts';
 import { liveHandlers } from './live/handlers.ts';
 import { registerLiveStream } from './live/stream.ts';
+import { noticeHandlers } from './notices/handlers.ts';
 
 export type { Module, PageDeps, PageRegistrar } from './module.ts';
 
@@ -47,6 +48,7 @@ export const modules: readonly Module[] = [
   { name: 'money', handlers: moneyHandlers },
   { name: 'places', handlers: placeHandlers },
   { name: 'live', handlers: liveHandlers, pages: registerLiveStream },
+  { name: 'notices', handlers: noticeHandlers },
 ];
 
 /** Every operation's handler, by operation name, from the given modules. */

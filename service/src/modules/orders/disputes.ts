@@ -75,6 +75,7 @@ export function disputeSettlement(ctx: Ctx, f: { id: number; reason: string; pho
         title: '用机方对结算提出异议',
         content: `${what(o)}的用机方对结算提出异议：${reason}。您可修改结算，或等待平台处理。`,
         push: { api_type: 1, id: o.id },
+        away: true,
       });
     return {};
   });
@@ -155,8 +156,8 @@ export async function resolveDispute(db: Db, operator: string, orderId: number, 
     await publishOrder(trx, o);
     const result = r.decision === 'uphold' ? '维持原结算' : `更正结算，应付金额${yuan(total)}元`;
     const content = `${what(o)}的结算异议已由平台处理：${result}。说明：${note}`;
-    await notify(trx, { userId: o.renter_id, title: '结算异议已处理', content: `${content}。请按处理结果付款。`, push: { api_type: 1, id: o.id } });
-    if (o.owner_id !== null) await notify(trx, { userId: o.owner_id, title: '结算异议已处理', content, push: { api_type: 1, id: o.id } });
+    await notify(trx, { userId: o.renter_id, title: '结算异议已处理', content: `${content}。请按处理结果付款。`, push: { api_type: 1, id: o.id }, away: true });
+    if (o.owner_id !== null) await notify(trx, { userId: o.owner_id, title: '结算异议已处理', content, push: { api_type: 1, id: o.id }, away: true });
     return { orderId: o.id, disputeId: d.id, outcome, totalFen: total, before };
   });
 }

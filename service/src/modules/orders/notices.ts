@@ -54,13 +54,16 @@ function texts(action: Action, o: OrderRow, by: 'renter' | 'owner', extra: Notic
   }
 }
 
+/** The changes a party should learn of even with the app closed (a cancellation or review can wait). */
+const REACH_CLOSED_APP = new Set<Action>(['take', 'confirm', 'begin', 'end', 'settle', 'payOnline', 'payOffline']);
+
 /** Tells the other party about the change; `o` is the order as it is after the change. */
 export async function tellOtherParty(trx: Trx, action: Action, o: OrderRow, by: 'renter' | 'owner', extra: NoticeFacts = {}) {
   const t = texts(action, o, by, extra);
   if (!t) return;
   const userId = t.to === 'renter' ? o.renter_id : o.owner_id;
   if (userId === null) return;
-  await notify(trx, { userId, title: t.title, content: t.content, push: { api_type: 1, id: o.id } });
+  await notify(trx, { userId, title: t.title, content: t.content, push: { api_type: 1, id: o.id }, away: REACH_CLOSED_APP.has(action) });
 }
 
 /** Offers a new demand to the owners it matches (api_type 2 opens the order-taking page). */
