@@ -9,6 +9,7 @@ import { isRequestFailure, reportFailure } from '@/platform/page/failures';
 import { refreshSystemInfo } from '@/platform/runtime';
 import '@/styles/base.css';
 import { startLive } from '@/shared/live';
+import { registerServiceWorker } from '@/platform/service-worker';
 
 const app = createApp(App);
 // App-wide services, in launch order: UI kit (per component), router, toast, store, request layer, API.
@@ -49,3 +50,4 @@ window.addEventListener('load', () => setTimeout(loadIconFont), { once: true });
 refreshSystemInfo();
 app.mount('#app');
 startLive();
+registerServiceWorker();
