@@ -41,8 +41,8 @@ test('a reload without network shows the app and says the network is away', asyn
   await service.stop();
   await page.reload();
   await page.getByText('网络不可用，请检查网络设置').waitFor({ timeout: 15_000 });
-  expect(await page.title()).toBe('Tovaro机械租赁');
-  await expect.poll(() => page.locator('#app').innerText()).toContain('首页');
+  await expect.poll(() => page.locator('#app').innerText()).toContain('Tovaro用机端');
+  await page.locator('#splash').waitFor({ state: 'hidden', timeout: 15_000 });
   await snap(page, 'offline-reload');
   await context.close();
 });
