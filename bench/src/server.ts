@@ -4,7 +4,8 @@ import { buildApp } from '../../service/src/app.ts';
 import { loadSettings } from '../../service/src/settings.ts';
 
 const settings = loadSettings();
-const app = await buildApp(settings, { logger: false });
+// a fault during the run is printed, so a figure never hides failed requests
+const app = await buildApp(settings, { logger: { level: 'error' } });
 const constant = { code: 0, message: 'ok', content: { ok: true } };
 app.get('/bench/constant', async () => constant);
 await app.listen({ port: settings.port, host: '127.0.0.1' });

@@ -15,6 +15,8 @@ export interface RunningService {
   admin(...args: string[]): Promise<{ status: number; output: string }>;
   /** moves an order's begin of service back, as if the machine had been on site for `hours` (a settlement bills no more) */
   onSiteFor(orderId: number, hours: number): void;
+  /** the same, with `input` piped to the command (a password it reads from standard input) */
+  adminWithInput(input: string, ...args: string[]): Promise<{ status: number; output: string }>;
   stop(): Promise<void>;
 }
 
@@ -30,8 +32,10 @@ async function freePort(): Promise<number> {
   });
 }
 
-function run(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+function run(args: string[], env: NodeJS.ProcessEnv, input?: string): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env, stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
+  if (input !== undefined) child.stdin?.end(input);
+  return child;
 }
 
 /** Starts the real service on a scratch data folder and a free port (the app must already be built). */
@@ -59,6 +63,14 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       reject(new Error(`the service stopped with ${code}:\n${log}`));
     });
   });
+  const admin = (input: string | undefined, args: string[]) =>
+    new Promise<{ status: number; output: string }>((resolve) => {
+      const p = run(['service/src/admin/main.ts', ...args], env, input);
+      let output = '';
+      p.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+      p.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+      p.on('exit', (status) => resolve({ status: status ?? 1, output }));
+    });
   return {
     url,
     dataDir,
@@ -70,14 +82,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
         db.close();
       }
     },
-    admin: (...args) =>
-      new Promise((resolve) => {
-        const p = run(['service/src/admin/main.ts', ...args], env);
-        let output = '';
-        p.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-        p.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-        p.on('exit', (status) => resolve({ status: status ?? 1, output }));
-      }),
+    admin: (...args) => admin(undefined, args),
+    adminWithInput: (input, ...args) => admin(input, args),
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -25,7 +25,9 @@ test('a reload without network shows the app and says the network is away', asyn
   const context = await phoneContext(browser, service.url);
   await storeSession(context, await sessionFor(new ServiceClient(service.url), newMobile(), 'renter'));
   const page = await context.newPage();
-  onTestFailed(async () => snap(page, 'offline-failed'));
+  onTestFailed(async () => {
+    await snap(page, 'offline-failed');
+  });
   await page.goto('/');
   // the worker has the shell once it controls the page
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });

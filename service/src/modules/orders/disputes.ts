@@ -16,6 +16,8 @@ import { storedList, yuan } from './values.ts';
 import { nowSeconds } from '../../shared/clock.ts';
 import { publishOrder } from '../live/feed.ts';
 import { settlementOf, type SettlementAmounts } from './settlement.ts';
+import { actorLabel, type Actor } from '../console/actor.ts';
+import { writeLog } from '../console/log.ts';
 
 const NOT_FOUND = '订单不存在';
 const MAX_REASON = 500;
@@ -124,7 +126,7 @@ export interface ResolvedDispute {
  * An operator's decision on an open dispute. The caller has checked that the operator may decide;
  * `operator` names them in the dispute and the operation log.
  */
-export async function resolveDispute(db: Db, operator: string, orderId: number, r: Resolution): Promise<ResolvedDispute> {
+export async function resolveDispute(db: Db, operator: Actor, orderId: number, r: Resolution): Promise<ResolvedDispute> {
   const note = String(r.note ?? '').trim();
   if (note === '') throw new Refusal('请填写处理说明，双方都会看到');
   if (Array.from(note).length > MAX_NOTE) throw new Refusal(`处理说明最多${MAX_NOTE}字`);
@@ -147,12 +149,17 @@ export async function resolveDispute(db: Db, operator: string, orderId: number, 
     const outcome = r.decision === 'uphold' ? 'upheld' : 'corrected';
     const closed = await trx
       .updateTable('order_disputes')
-      .set({ state: 'resolved', outcome, note, resolved_by: operator, resolved_time: now })
+      .set({ state: 'resolved', outcome, note, resolved_by: actorLabel(operator).slice(0, 80), resolved_time: now })
       .where('id', '=', d.id)
       .where('state', '=', 'open')
       .executeTakeFirst();
     if (Number(closed.numUpdatedRows) !== 1) throw new Refusal('该异议已处理');
     await logStep(trx, o, 'resolve', 0, now);
+    await writeLog(trx, operator, {
+      action: r.decision === 'uphold' ? 'dispute.uphold' : 'dispute.correct',
+      target: `order:${o.id}`,
+      summary: `结算${yuan(before.bdsjyf_fen)}元 → ${yuan(total)}元：${note}`,
+    });
     await publishOrder(trx, o);
     const result = r.decision === 'uphold' ? '维持原结算' : `更正结算，应付金额${yuan(total)}元`;
     const content = `${what(o)}的结算异议已由平台处理：${result}。说明：${note}`;

@@ -4,6 +4,7 @@ import type { Reply } from '@tovaro/contract';
 import { api } from '@/api';
 import { bus } from '@/platform/bus';
 import { usePage } from '@/platform/page';
+import { useBackLater } from '@/shared/back-later';
 import { mRouter } from '@/router';
 import { toast } from '@/utils/toast';
 import { limitDecimals, settlementTotal } from './amounts';
@@ -29,6 +30,7 @@ export function useSettlement() {
   /** the most hours the settlement may bill: time on site × machines */
   const maxHours = ref<number | null>(null);
   let submitting = false;
+  const backLater = useBackLater();
 
   const totalPrice = computed(() =>
     settlementTotal({
@@ -77,7 +79,7 @@ export function useSettlement() {
         return;
       }
       toast('提交成功');
-      setTimeout(() => mRouter.back(), 1000);
+      backLater(1000);
     } catch (err) {
       submitting = false;
       throw err;
