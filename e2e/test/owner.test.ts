@@ -94,7 +94,11 @@ test('an owner certifies a machine, takes a matched demand, serves it and settle
 
   // The renter confirms (API); the owner begins and ends the service from the detail.
   await client.ok('confirmPersonalOrder', { id: orderId }, renterToken);
-  await tap(pane(orders, '1'), /深圳湾体育中心/);
+  // the confirmation reaches the open list by itself: the card leaves 待确认 for 待进场
+  await expect.poll(() => flat(pane(orders, '1'))).not.toContain('深圳湾体育中心');
+  await orders.locator('.van-tab').filter({ hasText: '待进场' }).first().click();
+  await expect.poll(() => flat(pane(orders, '2'))).toContain('深圳湾体育中心');
+  await tap(pane(orders, '2'), /深圳湾体育中心/);
   let detail = await onPage(page, '/supplierPages/pages/order/orderDetail');
   await settled(detail);
   await text(detail, '开始服务').waitFor();
