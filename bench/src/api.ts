@@ -146,8 +146,9 @@ function crowdRequests(c: Crowd, count = 4000): MixRequest[] {
   return out;
 }
 
-export async function apiThroughput(dialect: 'sqlite' | 'postgres', port: number, seconds = 8): Promise<ApiFigures> {
-  const stack = await startStack(dialect, port);
+/** `processes` > 1 (PostgreSQL) serves the port from that many service processes of this machine. */
+export async function apiThroughput(dialect: 'sqlite' | 'postgres', port: number, seconds = 8, processes = 1): Promise<ApiFigures> {
+  const stack = await startStack(dialect, port, processes > 1 ? { BENCH_PROCESSES: String(processes) } : {});
   try {
     const crowd = await seedCrowd(stack);
     const mix = crowdRequests(crowd);

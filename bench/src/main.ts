@@ -43,9 +43,12 @@ if (wanted('lighthouse')) {
 }
 
 if (wanted('api')) {
-  for (const [i, dialect] of dialects.entries()) {
-    console.log(`\n=== reads of a crowd at 50 connections (${dialect}; 40 renters and 8 owners signed in, varied filters and pages, every address different)`);
-    const a = await apiThroughput(dialect, 18200 + i);
+  // PostgreSQL once more with three service processes on one port, its bare route served by the same three
+  const runs = [...dialects.map((dialect) => ({ dialect, processes: 1 })), ...(dialects.includes('postgres') ? [{ dialect: 'postgres' as const, processes: 3 }] : [])];
+  for (const [i, { dialect, processes }] of runs.entries()) {
+    const where = processes > 1 ? `${dialect}, ${processes} processes` : dialect;
+    console.log(`\n=== reads of a crowd at 50 connections (${where}; 40 renters and 8 owners signed in, varied filters and pages, every address different)`);
+    const a = await apiThroughput(dialect, 18200 + i, 8, processes);
     const line = (name: string, r: LoadResult, ratio?: number) =>
       console.log(`  ${name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}${ratio === undefined ? '' : `  ${(ratio * 100).toFixed(0)} % of bare`}  errors ${r.errors}`);
     line('bare constant route', a.bare);
@@ -53,8 +56,8 @@ if (wanted('api')) {
     for (const [kind, l] of Object.entries(a.mix.kinds)) console.log(`    ${kind.padEnd(28)} ${String(l.requests).padStart(7)} answered  p50 ${ms(l.p50)}  p99 ${ms(l.p99)}`);
     line('one address repeated (hall p1)', a.oneUrl, a.oneUrl.rps / a.bare.rps);
     const floor = dialect === 'sqlite' ? 0.4 : 0.25;
-    target(`read mix ≥ ${floor * 100} % of bare (${dialect})`, a.ratio >= floor && a.mix.errors === 0, `${(a.ratio * 100).toFixed(0)} %, ${a.mix.errors} errors`);
-    target(`read mix p99 ≤ 20 ms (${dialect})`, a.mix.p99 <= 20, ms(a.mix.p99));
+    target(`read mix ≥ ${floor * 100} % of bare (${where})`, a.ratio >= floor && a.mix.errors === 0, `${(a.ratio * 100).toFixed(0)} %, ${a.mix.errors} errors`);
+    target(`read mix p99 ≤ 20 ms (${where})`, a.mix.p99 <= 20, ms(a.mix.p99));
   }
 }
 

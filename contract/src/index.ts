@@ -45,12 +45,19 @@ export type Reply<N extends OperationName> = ReplyOf<Operations[N]>;
 type R = typeof recordSchemas;
 /** Records that more than one reply carries, for the pages that show them: `Records['Banner']`. */
 export interface Records {
+  BankCard: Static<R['BankCard']>;
   Banner: Static<R['Banner']>;
+  Bill: Static<R['Bill']>;
+  Invitee: Static<R['Invitee']>;
+  Message: Static<R['Message']>;
+  Named: Static<R['Named']>;
   OpenDemand: Static<R['OpenDemand']>;
   OrderEntry: Static<R['OrderEntry']>;
   Place: Static<R['Place']>;
   Profile: Static<R['Profile']>;
+  Titled: Static<R['Titled']>;
   Todo: Static<R['Todo']>;
+  Withdrawal: Static<R['Withdrawal']>;
 }
 
 /** The OpenAPI document of every operation, as the service serves it. */

@@ -123,7 +123,8 @@ test('a reload restarts through launch routing: the address opens over the home 
   await page.goBack();
   await onPage(page, '/pages/index/index');
 
-  await page.goto('/#/publicPages/pages/message/index');
+  // the address is put in place without the app seeing it change, so the reload alone opens it
+  await page.evaluate(() => history.replaceState(history.state, '', '/#/publicPages/pages/message/index'));
   await page.reload();
   await modal(page, { title: '登录提醒', content: '您尚未登录, 确定前往登录吗?' }, '暂不登录');
   await onPage(page, '/pages/index/index');

@@ -158,8 +158,9 @@ test('a new number signs in with the texted code, only with the agreement ticked
 });
 
 test('past the free codes of its network the phone solves the service\'s challenge, shows its progress, and signs in', async () => {
-  // one free code per address in ten minutes, with the shipped amount of work per challenge
-  const busy = await startService({ TOVARO_SMS_10MIN_PER_IP: '1' });
+  // one free code per address, with the shipped amount of work per challenge; the day's limit too, so a
+  // ten-minute window that turns over during the test still leaves the address past its free codes
+  const busy = await startService({ TOVARO_SMS_10MIN_PER_IP: '1', TOVARO_SMS_DAILY_PER_IP: '1' });
   try {
     const busyClient = new ServiceClient(busy.url);
     await busyClient.ok('getVerify', { mobile: newMobile() });

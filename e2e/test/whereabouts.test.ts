@@ -75,6 +75,17 @@ test('a position in the high plateau with no address: the home reads 深圳市, 
   await snap(page, 'whereabouts-3-subdistrict');
   await tap(site.locator('.site-sheet'), '确认');
   expect(await addressField.inputValue()).toBe('深圳市龙华区民治街道');
+
+  // a site longer than the row ends in an ellipsis
+  await tap(site, '作业地址');
+  await box.fill('昌吉国家农业科技园区管理委员会');
+  await box.press('Enter');
+  await expect.poll(() => addressField.inputValue()).toBe('昌吉回族自治州昌吉市新疆昌吉国家农业科技园区管理委员会');
+  await tap(site.locator('.site-sheet'), '确认');
+  await site.locator('.site-sheet').waitFor({ state: 'hidden' });
+  const cut = await addressField.evaluate((el) => ({ overflow: getComputedStyle(el).textOverflow, longer: el.scrollWidth > el.clientWidth }));
+  expect(cut).toEqual({ overflow: 'ellipsis', longer: true });
+  await snap(page, 'whereabouts-3b-long-site');
 });
 
 test('an invitation link on a new phone: the guide, then the sign-in it was going to, and the inviter is recorded', async () => {

@@ -30,7 +30,7 @@ describe('text search', () => {
   it.each([
     ['站', '成都', '成都市', ['成都东站', '成都站']],
     ['站', '成都市', '成都市', ['成都东站', '成都站']],
-    ['科技园', '深圳市', '深圳市', []],
+    ['科技园', '深圳市', '深圳市', ['深圳高新区科技园']],
     ['机场', '上海市', '上海市', []],
   ])('puts the matches of "%s" in the city %s first, then those elsewhere', async (keywords, city, cityname, names) => {
     const { list } = await ok(t.app, 'placeText', { keywords, city });

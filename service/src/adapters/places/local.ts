@@ -65,10 +65,39 @@ const rank = (p: CataloguePlace | DivisionPlace) => ('level' in p ? LEVEL_ORDER[
 
 type Entry = (CataloguePlace | DivisionPlace) & { haystack: string };
 let entries: Entry[] | null = null;
+/** entries whose text holds the character; entries whose name begins with it */
+let holding: Map<string, number[]> | null = null;
+let beginning: Map<string, number[]> | null = null;
+/** the landmarks and the divisions that stand at a centre of their own */
+let pointed: readonly Entry[] | null = null;
+
 /** the catalogue and every division, each with the text a search looks through, made once */
 function everyPlace(): readonly Entry[] {
-  entries ??= [...PLACES, ...divisionPlaces()].map((p) => ({ ...p, haystack: `${p.province}${p.city}${p.district}${p.street}${p.name}` }));
-  return entries;
+  if (entries) return entries;
+  const all = [...PLACES, ...divisionPlaces()].map((p) => ({ ...p, haystack: `${p.province}${p.city}${p.district}${p.street}${p.name}` }));
+  holding = new Map();
+  beginning = new Map();
+  all.forEach((p, i) => {
+    for (const c of new Set(p.haystack)) (holding!.get(c) ?? holding!.set(c, []).get(c)!).push(i);
+    const first = p.name[0];
+    if (first) (beginning!.get(first) ?? beginning!.set(first, []).get(first)!).push(i);
+  });
+  entries = all;
+  return all;
+}
+
+/**
+ * The entries that can match at all, so a search looks at hundreds, not 45,000: any match's text
+ * holds every character of the keywords, or its name begins with one of them and lies in them.
+ */
+function candidates(k: string): readonly Entry[] {
+  const all = everyPlace();
+  const chars = [...new Set(k.replace(/\s+/g, ''))];
+  if (chars.length === 0) return [];
+  const rarest = chars.map((c) => holding!.get(c) ?? []).reduce((a, b) => (b.length < a.length ? b : a));
+  const picked = new Set(rarest);
+  for (const c of chars) for (const i of beginning!.get(c) ?? []) picked.add(i);
+  return [...picked].sort((a, b) => a - b).map((i) => all[i]);
 }
 
 export function localPlaceSearch(): PlaceSearch {
@@ -77,7 +106,7 @@ export function localPlaceSearch(): PlaceSearch {
       const c = bare(city);
       const inCity = (p: Entry) => (c && p.city && (bare(p.city) === c || p.city.startsWith(c)) ? 1 : 0);
       const found: { p: Entry; s: number; here: number }[] = [];
-      for (const p of everyPlace()) {
+      for (const p of candidates(keywords)) {
         const s = score(p, keywords);
         if (s > 0) found.push({ p, s, here: inCity(p) });
       }
@@ -107,8 +136,8 @@ export function localPlaceSearch(): PlaceSearch {
       let best: CataloguePlace | DivisionPlace | null = null;
       let bestD = Infinity;
       // towns stand at their district's centre, not their own: they name no point
-      for (const p of everyPlace()) {
-        if ('level' in p && p.level !== 'district' && p.level !== 'city') continue;
+      pointed ??= everyPlace().filter((p) => !('level' in p) || p.level === 'district' || p.level === 'city');
+      for (const p of pointed) {
         const d = metresBetween(latitude, longitude, p.latitude, p.longitude);
         if (d < bestD) [best, bestD] = [p, d];
       }
