@@ -128,6 +128,12 @@ describe('a contested settlement', () => {
     expect((await w.admin('disputes:resolve', [String(upheld), 'uphold', '读数照片与结算一致'])).status).toBe(0);
     expect((await w.admin('disputes:resolve', [String(corrected), 'correct', '--hours', '6', '--sub', '10', '按读数更正'])).status).toBe(0);
     expect((await w.admin('disputes:resolve', [String(corrected), 'uphold', '再来一次'])).lines).toEqual(['该订单没有待处理的结算异议']);
+    const log = await w.db.selectFrom('operation_log').select(['actor', 'action', 'target', 'summary']).where('action', 'like', 'dispute.%').orderBy('id').execute();
+    expect(log.map((l) => [l.action, l.target])).toEqual([
+      ['dispute.uphold', `order:${upheld}`],
+      ['dispute.correct', `order:${corrected}`],
+    ]);
+    expect(log[1]).toMatchObject({ actor: expect.stringMatching(/^cli:/), summary: expect.stringContaining('按读数更正') });
 
     const row = await w.order(corrected);
     expect(Number(row.bdsjyf_fen)).toBe(Number(row.sjdj_fen) * 6 + w.modelA.bzszjtcf_fen - 1000);
