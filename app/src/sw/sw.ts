@@ -63,7 +63,11 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') event.respondWith(page(request));
+  // the app is one page with its routes after '#'; other pages of the origin (the console, shared
+  // links, the API's documents) are not the app and get no app shell
+  if (request.mode === 'navigate') {
+    if (url.pathname === '/' || url.pathname === '/index.html') event.respondWith(page(request));
+  }
   else if (PRECACHED.has(url.href) || url.pathname.startsWith('/assets/')) event.respondWith(asset(request));
 });
 
