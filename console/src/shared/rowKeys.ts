@@ -2,7 +2,7 @@
 // Home and End move between rows, Enter opens the row as a click on it does, Space ticks its box where it has one.
 import type { Directive } from 'vue';
 
-/** Opens the row at this index; without it Enter follows the row's first link. */
+/** Opens the row at this index; without it Enter follows the row's first link (never one of its buttons, which may remove). */
 export type OpenRow = ((index: number) => unknown) | undefined;
 
 interface Keys {
@@ -47,7 +47,7 @@ export const vRowKeys: Directive<HTMLElement, OpenRow> = {
         } else if (e.key === 'Enter') {
           e.preventDefault();
           if (keys.open) keys.open(at);
-          else rows[at].querySelector<HTMLElement>('a[href], button:not([disabled])')?.click();
+          else rows[at].querySelector<HTMLElement>('a[href]')?.click();
         } else if (e.key === ' ') {
           const box = rows[at].querySelector<HTMLInputElement>('.el-checkbox input');
           if (box) {
