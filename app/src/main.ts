@@ -9,6 +9,8 @@ import { isRequestFailure, reportFailure } from '@/platform/page/failures';
 import { refreshSystemInfo } from '@/platform/runtime';
 import { popupsCloseOnBack } from '@/platform/page/popups';
 import '@/styles/base.css';
+import { startLive } from '@/shared/live';
+import { registerServiceWorker } from '@/platform/service-worker';
 
 const app = createApp(App);
 app.use(popupsCloseOnBack);
@@ -49,3 +51,5 @@ loadIconFont();
 
 refreshSystemInfo();
 app.mount('#app');
+startLive();
+registerServiceWorker();

@@ -51,6 +51,7 @@ const STOPS: Record<string, Stop> = {
   '/pages/order/confirmOrder': { who: 'renter', query: (d) => ({ id: String(d.waitingConfirm) }) },
   '/pages/order/countCertificate': { who: 'renter', query: (d) => ({ id: String(d.completed), type: 'settlement_voucher' }) },
   '/pages/order/orderPay': { who: 'renter', query: (d) => ({ bdsjyf: d.bdsjyf, pay_type: d.payType, id: String(d.waitingPayment) }) },
+  '/pages/order/disputeSettlement': { who: 'renter', query: (d) => ({ id: String(d.waitingPayment) }) },
   '/pages/order/orderEvaluation': { who: 'renter', query: (d) => ({ id: String(d.completed), readOnly: 'readOnly' }) },
   '/pages/order/ownerDetail': { who: 'renter', query: (d) => ({ id: String(d.completed), jz_id: d.ownerMemberId }) },
   '/pages/user/index': { who: 'renter' },
@@ -73,6 +74,7 @@ const STOPS: Record<string, Stop> = {
   '/supplierPages/pages/order/historyOrder': { who: 'owner' },
   '/supplierPages/pages/order/orderDetail': { who: 'owner', query: (d) => ({ id: String(d.completed) }) },
   '/supplierPages/pages/order/orderSettlement': { who: 'owner', query: (d) => ({ id: String(d.ended) }) },
+  '/supplierPages/pages/order/orderReading': { who: 'owner', query: (d) => ({ id: String(d.ended), stage: 'end' }) },
   '/supplierPages/pages/order/orderPay': { who: 'owner', query: (d) => ({ imgList: json([{ filePath: d.voucherUrl, data: { url: d.voucherUrl } }]) }) },
   '/supplierPages/pages/order/orderEvaluation': { who: 'owner', query: (d) => ({ id: String(d.completed), readOnly: 'readOnly' }) },
   '/supplierPages/pages/order/countCertificate': { who: 'owner', query: (d) => ({ id: String(d.completed), type: 'settlement_voucher' }) },
@@ -156,7 +158,7 @@ afterAll(async () => {
 
 test('the tour covers exactly the catalogue', () => {
   expect(Object.keys(STOPS).sort()).toEqual(catalogue.map((p) => p.path).sort());
-  expect(catalogue).toHaveLength(72);
+  expect(catalogue).toHaveLength(74);
 });
 
 
