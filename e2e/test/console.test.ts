@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newMobile, ServiceClient, snap, startService, type RunningService } from '../src/index.ts';
 import { machineCertification, SHENZHEN } from '../src/setup.ts';
+import { checkAccessibility } from '../src/axe.ts';
 
 const LOGIN = 'shenhe01';
 const PASSWORD = 'twelve-or-more-1';
@@ -20,6 +21,12 @@ let client: ServiceClient;
 let ownerToken = '';
 let renterToken = '';
 const errors: string[] = [];
+const inaccessible: string[] = [];
+
+/** Notes what axe-core finds on the page as it stands; the road goes on and the findings are checked at its end. */
+async function accessible(where: string) {
+  for (const f of (await checkAccessibility(page)).findings) inaccessible.push(`${where}: ${f}`);
+}
 
 beforeAll(async () => {
   if (!existsSync(fileURLToPath(new URL('../../console/dist/index.html', import.meta.url)))) throw new Error('the console is not built: run npm run build -w console');
@@ -58,10 +65,13 @@ test('an operator reviews a certification and a machine with their pictures, and
     await snap(page, 'console-failed');
   });
   await page.goto('/console/');
+  await page.getByLabel('账号').waitFor();
+  await accessible('sign-in');
   await page.getByLabel('账号').fill(LOGIN);
   await page.getByLabel('密码').fill(PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByText('待审核个人认证').waitFor();
+  await accessible('overview');
 
   // the renter sent pictures first, so theirs waits longest; the queue is worked from the keyboard:
   // Tab enters the table on its first row, the arrows move, Enter opens the row in focus
@@ -77,6 +87,7 @@ test('an operator reviews a certification and a machine with their pictures, and
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Enter');
   await picturesLoaded(page.locator('.evidence-row'), 2);
+  await accessible('certification review');
   await page.getByLabel('身份证上的姓名').fill('李四');
   await page.getByRole('button', { name: '通过' }).click();
   await expect.poll(async () => (await client.ok('getYjfUserInfo', {}, renterToken)).realname).toBe('李四');
@@ -84,6 +95,7 @@ test('an operator reviews a certification and a machine with their pictures, and
   await menu('机械审核');
   await page.getByRole('link', { name: '审核' }).first().click();
   await picturesLoaded(page.locator('.evidence-row').first(), 5);
+  await accessible('machine review');
   await page.getByRole('button', { name: '通过' }).click();
   await page.getByText('没有待审核的机械，队列已清空').waitFor();
   const passed = await client.ok('getMachineList', { status: 1, page: 1 }, ownerToken);
@@ -93,7 +105,9 @@ test('an operator reviews a certification and a machine with their pictures, and
   const log = page.locator('.el-table__body');
   for (const action of ['登录', '通过个人认证', '通过机械认证']) await log.getByText(action, { exact: true }).first().waitFor();
   await log.getByText(LOGIN).first().waitFor();
+  await accessible('operation log');
   expect(errors).toEqual([]);
+  expect(inaccessible).toEqual([]);
 });
 
 test('the about text is written with the toolbar, a stored script never runs in the console, and the app reads what was saved', async () => {
