@@ -32,7 +32,9 @@ describe('readings at the begin and end of the service', () => {
     await w.walk(id, renter, owner, 20);
     expect((await reading(id, 'begin', '100')).message).toBe('服务开始后才能记录开始读数');
     await ok(w.app, 'jzPersonalOrderBeginService', { id }, owner.token);
-    await w.onSiteFor(id, 3);
+    // a minute short of three hours: on-site time is billed by the started half hour, so this is three
+    // hours whatever seconds the test itself takes
+    await w.onSiteFor(id, 3 - 1 / 60);
     expect((await reading(id, 'end', '103')).message).toBe('服务结束后才能记录结束读数');
     expect((await reading(id, 'begin', '1250.5', { latitude: '', longitude: '' })).code).toBe(0);
     await ok(w.app, 'jzPersonalOrderEndService', { id }, owner.token);
@@ -51,9 +53,8 @@ describe('readings at the begin and end of the service', () => {
     }
     // three hours on site with one machine: three hours may be billed, not more
     const settle = { id, add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 };
-    // the seconds the test itself takes between the two may add a hundredth of an hour
-    expect((await call(w.app, 'personalOrderSettle', { ...settle, measure_time: '3.5' }, owner.token)).message).toMatch(
-      /^结算计量时长不能超过服务时长3(\.0\d)?小时（开始至结束服务的时长×1台）$/,
+    expect((await call(w.app, 'personalOrderSettle', { ...settle, measure_time: '3.5' }, owner.token)).message).toBe(
+      '结算计量时长不能超过服务时长3小时（开始至结束服务的时长×1台）',
     );
     await ok(w.app, 'personalOrderSettle', { ...settle, measure_time: '3' }, owner.token);
     expect((await reading(id, 'end', '1254')).message).toBe('结算信息已提交，读数不能再修改');
