@@ -138,7 +138,7 @@ export function homePreloadScript(homes: { js: string[]; css: string[] }[]): str
   return (
     '(function(m){try{var s=localStorage,r=function(k,d){try{return JSON.parse(s.getItem(k)||d)}catch(e){return""}};' +
     'if(!r("launchFlag",\'""\'))return;var i=r("userInfo","{}"),f=m[r("token",\'""\')&&i&&Number(i.identity)===1?1:0],' +
-    'a=function(h,e){var l=document.createElement("link");l.crossOrigin="";l.href=h;if(e){l.rel="preload";l.as="style"}else l.rel="modulepreload";document.head.appendChild(l)};' +
+    'a=function(h,e){var l=document.createElement("link");l.crossOrigin="";l.href=h;if(e){l.rel="preload";l.as="style";l.fetchPriority="low"}else l.rel="modulepreload";document.head.appendChild(l)};' +
     'f.js.forEach(function(h){a(h)});f.css.forEach(function(h){a(h,1)})}catch(e){}})(' +
     JSON.stringify(homes).replace(/</g, '\\u003c') +
     ')'
@@ -313,6 +313,8 @@ const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), homePreload(), iconFontFiles(), precompress()],
+  // every component is written with <script setup>: the runtime needs no support for the options style
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: [
       { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
