@@ -313,8 +313,6 @@ const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), homePreload(), iconFontFiles(), precompress()],
-  // every component is written with <script setup>: the runtime needs no support for the options style
-  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: [
       { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
