@@ -5,6 +5,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { operations } from '../contract/src/index.ts';
 
 const vantRoot = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
@@ -298,7 +299,8 @@ function precompress(): Plugin {
     },
     closeBundle() {
       for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue;
+        // the service worker is finished (its precache list written in) after this runs
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file) || file.endsWith('sw.js')) continue;
         const data = readFileSync(file);
         if (data.length < 1024) continue;
         writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
@@ -308,11 +310,31 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The offline shell and web pushes. The page registers the worker itself (after the first screen),
+ * and the manifest in public/ is the app's own.
+ */
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      // every chunk, so a page left open across an update still finds the ones it has not loaded yet
+      globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png', 'favicon.png'],
+      globIgnores: ['sw.js'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), homePreload(), iconFontFiles(), precompress()],
+  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), homePreload(), iconFontFiles(), precompress(), serviceWorker()],
   resolve: {
     alias: [
       { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },

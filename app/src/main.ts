@@ -10,6 +10,8 @@ import { refreshSystemInfo } from '@/platform/runtime';
 import { popupsCloseOnBack } from '@/platform/page/popups';
 import iconFontParts from 'virtual:tovaro-icon-fonts';
 import '@/styles/base.css';
+import { startLive } from '@/shared/live';
+import { registerServiceWorker } from '@/platform/service-worker';
 
 const app = createApp(App);
 app.use(popupsCloseOnBack);
@@ -54,3 +56,5 @@ loadIconFont();
 
 refreshSystemInfo();
 app.mount('#app');
+startLive();
+registerServiceWorker();

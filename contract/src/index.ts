@@ -3,6 +3,7 @@
 export * from './define.ts';
 export * from './code-challenge.ts';
 export * from './codes.ts';
+export * from './notice-pages.ts';
 export * as records from './records.ts';
 export type { ApiInfo } from './openapi.ts';
 import type { Static } from '@sinclair/typebox';
@@ -15,6 +16,9 @@ import { owner } from './owner.ts';
 import { wallet } from './wallet.ts';
 import { password } from './password.ts';
 import { message } from './message.ts';
+import { site } from './site.ts';
+import { live } from './live.ts';
+import { notices } from './notices.ts';
 import { buildOpenApiDocument, type ApiInfo } from './openapi.ts';
 import { consoleOperations } from './console.ts';
 
@@ -28,6 +32,9 @@ export const operations = {
   ...wallet,
   ...password,
   ...message,
+  ...site,
+  ...live,
+  ...notices,
 } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

@@ -138,12 +138,35 @@ export const FbjsInfo = Type.Object({
   yjf_reward_amount: money(),
 });
 
+/** What the owner read off the machine on site when the service began or ended. */
+export const Reading = Type.Object({
+  stage: Type.Union([Type.Literal('begin'), Type.Literal('end')]),
+  hour_meter: W.num({ description: 'hour-meter reading, hours, one decimal' }),
+  fuel_percent: W.int({ description: '0 to 100' }),
+  photos: Type.Array(url()),
+  latitude: W.str({ description: "GCJ-02; empty when the phone had no position" }),
+  longitude: W.str(),
+  time: time(),
+});
+
+/** The renter's objection to the settlement; resolved by the owner's revised settlement or by the platform. */
+export const Dispute = Type.Object({
+  state: Type.Union([Type.Literal('open'), Type.Literal('resolved')]),
+  reason: W.str(),
+  photos: Type.Array(url()),
+  time: time(),
+  outcome: W.str({ description: "'' while open; revised (the owner's new settlement), upheld or corrected (the platform's decision)" }),
+  note: W.str({ description: "the platform's note to both sides; '' otherwise" }),
+});
+
 export const OrderDetail = Type.Object({
   id: id(),
   status: W.code(),
   order_info: OrderInfo,
   paidan_info: Type.Union([PaidanInfo, Type.Null()]),
   fbjs_info: Type.Union([FbjsInfo, Type.Null()]),
+  readings: Type.Array(Reading, { description: 'begin first, then end; a stage not yet recorded is missing' }),
+  dispute: Type.Union([Dispute, Type.Null()], { description: 'the latest dispute of the settlement; null when none' }),
 });
 
 /** A favourite owner; `id` and `jz_id` both carry the owner's id. */

@@ -57,9 +57,10 @@ describe('schemas under the web framework', () => {
       address: 'a', work_content: 'c', approach_time: 1700000000, contact_number: '1', linkman: 'l',
       bdyjyf: '3500.00',
     };
-    samples.getJzPersonalOrderDetail = { id: 7, status: '11', order_info: info, paidan_info: null, fbjs_info: null, secret: 'x' };
+    const reading = { stage: 'begin', hour_meter: 1234.5, fuel_percent: 80, photos: ['/u/a.jpg'], latitude: '', longitude: '', time: 1700000000 };
+    samples.getJzPersonalOrderDetail = { id: 7, status: '11', order_info: info, paidan_info: null, fbjs_info: null, readings: [reading], dispute: null, secret: 'x' };
     const res = await app.inject({ method: 'GET', url: '/getJzPersonalOrderDetail?id=7' });
-    expect(res.json().content).toEqual({ id: 7, status: '11', order_info: info, paidan_info: null, fbjs_info: null });
+    expect(res.json().content).toEqual({ id: 7, status: '11', order_info: info, paidan_info: null, fbjs_info: null, readings: [reading], dispute: null });
   });
 
   it('serialises the city map keyed by letter', async () => {

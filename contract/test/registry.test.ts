@@ -124,6 +124,14 @@ const catalogue: [string, 'GET' | 'POST', string][] = [
   ['yjfLogout', 'POST', 'Yjf/logout'],
   ['sOrNsJz', 'GET', 'Yjf/s_or_ns_jz'],
   ['uploadImg', 'POST', 'Ajax/uploadImg'],
+  ['jzOrderReading', 'POST', 'Jz/orderReading'],
+  ['yjfDisputeSettlement', 'POST', 'Yjf/disputeSettlement'],
+  ['publicEventTicket', 'POST', 'Public/eventTicket'],
+  ['publicPushKey', 'GET', 'Public/pushKey'],
+  ['publicPushSubscribe', 'POST', 'Public/pushSubscribe'],
+  ['publicPushUnsubscribe', 'POST', 'Public/pushUnsubscribe'],
+  ['publicNoticeSettings', 'GET', 'Public/noticeSettings'],
+  ['publicSetNoticeSettings', 'POST', 'Public/setNoticeSettings'],
 ];
 
 const all = Object.entries(operations) as [string, Operation][];
@@ -208,8 +216,9 @@ describe('operation registry', () => {
       bdyjyf: '3500.00',
     };
     const reply = operations.getYjfPersonalOrderDetail.reply;
-    expect(Value.Check(reply, { id: 1, status: '10', order_info: info, paidan_info: null, fbjs_info: null })).toBe(true);
-    expect(Value.Check(reply, { id: 1, status: '41', order_info: info, paidan_info: null, fbjs_info: { bdsjyf: '1.00' } })).toBe(false);
+    const evidence = { readings: [], dispute: null };
+    expect(Value.Check(reply, { id: 1, status: '10', order_info: info, paidan_info: null, fbjs_info: null, ...evidence })).toBe(true);
+    expect(Value.Check(reply, { id: 1, status: '41', order_info: info, paidan_info: null, fbjs_info: { bdsjyf: '1.00' }, ...evidence })).toBe(false);
     expect(Value.Check(records.OrderEntry, { id: 1, status: 20, qzjx: '', jhgs: 1, bdyjyf: '1.00', approach_time: 0, address: '' })).toBe(false);
   });
 });

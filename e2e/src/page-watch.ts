@@ -11,15 +11,21 @@ export interface Watch {
 
 const short = (url: string) => new URL(url).pathname.replace(/^\/Api\//, '');
 
+/** The live stream stays open as long as the page does, and is cut when it closes: neither is a fault. */
+const isLiveStream = (r: Request) => new URL(r.url()).pathname === '/Api/events';
+
 export function watch(page: Page): Watch {
   const w: Watch = { errors: [], failures: [], inFlight: new Set() };
   page.on('pageerror', (e) => w.errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
     if (m.type() === 'error') w.errors.push(`console: ${m.text()}`);
   });
-  page.on('request', (r) => w.inFlight.add(r));
+  page.on('request', (r) => {
+    if (!isLiveStream(r)) w.inFlight.add(r);
+  });
   page.on('requestfailed', (r) => {
     w.inFlight.delete(r);
+    if (isLiveStream(r)) return;
     w.failures.push(`failed ${short(r.url())} (${r.failure()?.errorText ?? '?'})`);
   });
   page.on('requestfinished', (r) => {

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -12,6 +13,8 @@ export interface RunningService {
   dataDir: string;
   /** runs `npm run admin -- …` against this service's data and returns its output */
   admin(...args: string[]): Promise<{ status: number; output: string }>;
+  /** moves an order's begin of service back, as if the machine had been on site for `hours` (a settlement bills no more) */
+  onSiteFor(orderId: number, hours: number): void;
   /** the same, with `input` piped to the command (a password it reads from standard input) */
   adminWithInput(input: string, ...args: string[]): Promise<{ status: number; output: string }>;
   stop(): Promise<void>;
@@ -71,6 +74,14 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   return {
     url,
     dataDir,
+    onSiteFor(orderId, hours) {
+      const db = new Database(join(dataDir, 'tovaro.db'));
+      try {
+        db.prepare('update orders set true_approach_time = ? where id = ?').run(Math.floor(Date.now() / 1000) - hours * 3600, orderId);
+      } finally {
+        db.close();
+      }
+    },
     admin: (...args) => admin(undefined, args),
     adminWithInput: (input, ...args) => admin(input, args),
     stop: async () => {

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newMobile, snap, tinyPng, type RunningService, type ServiceClient } from '../src/index.ts';
-import { activeTab, flat, menu, modal, noToast, onPage, open, pane, settled, tap, text, toast, uploadPicture } from '../src/road.ts';
+import { activeTab, dialog, flat, menu, modal, noToast, onPage, open, pane, settled, tap, text, toast, uploadPicture } from '../src/road.ts';
 import { EXCAVATOR, operator, pendingMachineIds, publishDemand } from '../src/setup.ts';
 import { startPhoneRun, type PhoneRun } from '../src/phone-run.ts';
 import { certifiedOwner, certifyMachine } from '../src/steps.ts';
@@ -94,19 +94,30 @@ test('an owner certifies a machine, takes a matched demand, serves it and settle
 
   // The renter confirms (API); the owner begins and ends the service from the detail.
   await client.ok('confirmPersonalOrder', { id: orderId }, renterToken);
-  await tap(pane(orders, '1'), /深圳湾体育中心/);
+  // the confirmation reaches the open list by itself: the card leaves 待确认 for 待进场
+  await expect.poll(() => flat(pane(orders, '1'))).not.toContain('深圳湾体育中心');
+  await orders.locator('.van-tab').filter({ hasText: '待进场' }).first().click();
+  await expect.poll(() => flat(pane(orders, '2'))).toContain('深圳湾体育中心');
+  await tap(pane(orders, '2'), /深圳湾体育中心/);
   let detail = await onPage(page, '/supplierPages/pages/order/orderDetail');
   await settled(detail);
   await text(detail, '开始服务').waitFor();
   await tap(detail.locator('.m-button, [role="button"]').filter({ hasText: '开始服务' }), '开始服务');
-  await modal(page, { title: '开始服务', content: '您确定要开始服务吗?' }, '确认开始');
+  await expect.poll(() => dialog(page).innerText()).toContain('您确定要开始服务吗?');
+  await dialog(page).getByRole('button', { name: '确认开始', exact: true }).click();
   await toast(page, '开始服务成功');
+  // the owner is asked for the readings at once, and may leave them for later
+  await modal(page, { title: '记录开始读数' }, '稍后记录');
   await text(detail, '结束服务').waitFor();
   await noToast(page);
+  // sixteen hours on site, so the settlement below may bill them
+  service.onSiteFor(orderId, 16);
   await snap(page, 'owner-10-serving');
   await tap(detail.locator('.m-button, [role="button"]').filter({ hasText: '结束服务' }), '结束服务');
-  await modal(page, { title: '结束服务', content: '您确定要结束服务吗?' }, '确认结束');
+  await expect.poll(() => dialog(page).innerText()).toContain('您确定要结束服务吗?');
+  await dialog(page).getByRole('button', { name: '确认结束', exact: true }).click();
   await toast(page, '结束服务成功');
+  await modal(page, { title: '记录结束读数' }, '稍后记录');
   await text(detail, '我要结算').waitFor();
   await expect.poll(() => flat(detail)).toContain('结算信息未核对,您需先确认计算数据');
   await noToast(page);

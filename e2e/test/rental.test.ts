@@ -8,6 +8,7 @@ import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startServi
 import {
   activeTab,
   back,
+  dialog,
   flat,
   menu,
   modal,
@@ -165,10 +166,16 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   let ownerDetail = await onPage(owner, '/supplierPages/pages/order/orderDetail');
   await settled(ownerDetail);
   await tap(ownerDetail.locator('.m-button').filter({ hasText: '开始服务' }), '开始服务');
-  await modal(owner, { title: '开始服务', content: '您确定要开始服务吗?' }, '确认开始');
+  await expect.poll(() => dialog(owner).innerText()).toContain('您确定要开始服务吗?');
+  await dialog(owner).getByRole('button', { name: '确认开始', exact: true }).click();
   await toast(owner, '开始服务成功');
+  // the owner is asked for the readings at once, and may leave them for later
+  await modal(owner, { title: '记录开始读数' }, '稍后记录');
   await text(ownerDetail, '结束服务').waitFor();
+  await expect.poll(() => flat(ownerDetail)).toContain('尚未记录开始服务读数');
   await noToast(owner);
+  // sixteen hours on site, so the settlement below may bill them
+  service.onSiteFor(Number(/[?&]id=(\d+)/.exec(owner.url())![1]), 16);
   await snap(owner, 'rental-08-owner-began');
   await listTab(owner, OWNER_ORDERS, 2, '服务中', /服务中/);
   await listTab(renter, RENTER_ORDERS, 2, '服务中', /服务中.*结束服务/);

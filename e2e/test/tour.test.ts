@@ -1,7 +1,7 @@
 // A tour of every page of the catalogue at phone size, each opened by its address with the query it
 // needs (ids of real records) and a user of the right role: no console error, no failed or refused
 // request other than those listed, no broken picture, the catalogue's title, nothing wider than the
-// screen. One screenshot per page.
+// screen, no critical or serious accessibility finding. One screenshot per page.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -11,6 +11,7 @@ import { look, settle, watch } from '../src/page-watch.ts';
 import { sessionFor, storeSession } from '../src/seed-session.ts';
 import { seedTour, type TourData } from '../src/seed-tour.ts';
 import { onPage } from '../src/road.ts';
+import { checkAccessibility } from '../src/axe.ts';
 
 /** The app's page catalogue, read from its table: [path, title, flags] with o = own bar. */
 const catalogue = [
@@ -50,6 +51,7 @@ const STOPS: Record<string, Stop> = {
   '/pages/order/confirmOrder': { who: 'renter', query: (d) => ({ id: String(d.waitingConfirm) }) },
   '/pages/order/countCertificate': { who: 'renter', query: (d) => ({ id: String(d.completed), type: 'settlement_voucher' }) },
   '/pages/order/orderPay': { who: 'renter', query: (d) => ({ bdsjyf: d.bdsjyf, pay_type: d.payType, id: String(d.waitingPayment) }) },
+  '/pages/order/disputeSettlement': { who: 'renter', query: (d) => ({ id: String(d.waitingPayment) }) },
   '/pages/order/orderEvaluation': { who: 'renter', query: (d) => ({ id: String(d.completed), readOnly: 'readOnly' }) },
   '/pages/order/ownerDetail': { who: 'renter', query: (d) => ({ id: String(d.completed), jz_id: d.ownerMemberId }) },
   '/pages/user/index': { who: 'renter' },
@@ -72,6 +74,7 @@ const STOPS: Record<string, Stop> = {
   '/supplierPages/pages/order/historyOrder': { who: 'owner' },
   '/supplierPages/pages/order/orderDetail': { who: 'owner', query: (d) => ({ id: String(d.completed) }) },
   '/supplierPages/pages/order/orderSettlement': { who: 'owner', query: (d) => ({ id: String(d.ended) }) },
+  '/supplierPages/pages/order/orderReading': { who: 'owner', query: (d) => ({ id: String(d.ended), stage: 'end' }) },
   '/supplierPages/pages/order/orderPay': { who: 'owner', query: (d) => ({ imgList: json([{ filePath: d.voucherUrl, data: { url: d.voucherUrl } }]) }) },
   '/supplierPages/pages/order/orderEvaluation': { who: 'owner', query: (d) => ({ id: String(d.completed), readOnly: 'readOnly' }) },
   '/supplierPages/pages/order/countCertificate': { who: 'owner', query: (d) => ({ id: String(d.completed), type: 'settlement_voucher' }) },
@@ -117,6 +120,8 @@ let service: RunningService;
 let browser: Browser;
 let data: TourData;
 const phones = new Map<Who, BrowserContext>();
+/** per visit, text in the brand's fixed colours below 4.5:1 (kept beside the screenshots, not a fault) */
+const brandContrast: Record<string, number> = {};
 
 beforeAll(async () => {
   service = await startService();
@@ -145,6 +150,7 @@ beforeAll(async () => {
   }
 }, 180_000);
 afterAll(async () => {
+  report('tour-brand-contrast', brandContrast);
   for (const c of phones.values()) await c.close().catch(() => undefined);
   await browser?.close();
   await service?.stop();
@@ -152,7 +158,7 @@ afterAll(async () => {
 
 test('the tour covers exactly the catalogue', () => {
   expect(Object.keys(STOPS).sort()).toEqual(catalogue.map((p) => p.path).sort());
-  expect(catalogue).toHaveLength(72);
+  expect(catalogue).toHaveLength(74);
 });
 
 
@@ -175,6 +181,9 @@ async function visit(def: (typeof catalogue)[number], stop: Stop, who: Who, shot
     for (const o of seen.overflow) problems.push(`wider than the screen: ${o}`);
     for (const f of w.failures) if (!stop.expected?.some((re) => re.test(f))) problems.push(f);
     for (const e of w.errors) problems.push(e);
+    const axe = await checkAccessibility(page);
+    for (const f of axe.findings) problems.push(`axe ${f}`);
+    if (axe.brandContrast) brandContrast[`${who} ${def.path}`] = axe.brandContrast;
   } catch (err) {
     problems.push(`did not open: ${(err as Error).message.split('\n')[0]}`);
   }
@@ -183,7 +192,7 @@ async function visit(def: (typeof catalogue)[number], stop: Stop, who: Who, shot
   return problems;
 }
 
-function report(name: string, findings: Record<string, string[]>) {
+function report(name: string, findings: Record<string, unknown>) {
   const dir = fileURLToPath(new URL('../test-results/', import.meta.url));
   mkdirSync(dir, { recursive: true });
   writeFileSync(`${dir}${name}.json`, JSON.stringify(findings, null, 2));

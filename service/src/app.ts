@@ -28,6 +28,8 @@ import { consoleHandlers } from './modules/console/handlers.ts';
 import { registerConsolePages } from './modules/console/pages.ts';
 import { startReconciler } from './modules/money/reconcile.ts';
 import { finishOrderPayment } from './modules/orders/lifecycle.ts';
+import { LiveHub } from './modules/live/hub.ts';
+import { deliverNotices } from './modules/notices/delivery.ts';
 
 export const PUBLIC_DIR = path.resolve(import.meta.dirname, '../public');
 /** service/public is served here (bank logos, catalogue pictures, banners). */
@@ -95,7 +97,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     http: { headersTimeout: settings.timeouts.headersSeconds * 1000, connectionsCheckingInterval: 1000 },
     clientErrorHandler: answerClientError,
   });
-  app.decorate('tovaro', { db, settings, adapters, dialect });
+  const live = new LiveHub(db);
+  app.decorate('tovaro', { db, settings, adapters, dialect, live });
+  // open streams would hold the close up
+  app.addHook('preClose', async () => live.close());
   if (closeDb) app.addHook('onClose', closeDb);
 
   await app.register(formbody);
@@ -154,6 +159,20 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       log: (err, outcome) => (err ? app.log.warn({ err }, 'payment reconciliation failed; will retry') : app.log.info({ outcome }, 'payments reconciled')),
     });
     app.addHook('onClose', stop);
+  }
+
+  // notices for a closed app (web push, text messages) leave their outbox within seconds
+  if (settings.env !== 'test') {
+    let busy = false;
+    const timer = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      deliverNotices(db, adapters)
+        .catch((err: unknown) => app.log.warn({ err }, 'notice delivery failed; will retry'))
+        .finally(() => (busy = false));
+    }, 3000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
   }
 
   // notifications leave the outbox on their own when a push service is configured

@@ -69,6 +69,8 @@ export interface Settings {
     httpUrl: string | null;
     httpToken: string | null;
   };
+  /** web push to a closed app; null when no VAPID key pair is set */
+  webPush: { publicKey: string; privateKey: string; subject: string } | null;
   places: {
     adapter: 'local' | 'http';
     /** the HTTP place-search gateway (text, nearby, regeo under this base) and its key */
@@ -216,6 +218,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const pushUrl = url(env, 'TOVARO_PUSH_URL', ['https:', 'http:']);
   if (pushAdapter === 'http' && !pushUrl) bad('TOVARO_PUSH_URL', 'is required when TOVARO_PUSH is http');
 
+  const vapidPublic = optional(env, 'TOVARO_VAPID_PUBLIC_KEY');
+  const vapidPrivate = optional(env, 'TOVARO_VAPID_PRIVATE_KEY');
+  if ((vapidPublic === null) !== (vapidPrivate === null))
+    bad(vapidPublic === null ? 'TOVARO_VAPID_PUBLIC_KEY' : 'TOVARO_VAPID_PRIVATE_KEY', 'is required with the other VAPID key (npx web-push generate-vapid-keys)');
+  for (const [name, v, length] of [['TOVARO_VAPID_PUBLIC_KEY', vapidPublic, 87], ['TOVARO_VAPID_PRIVATE_KEY', vapidPrivate, 43]] as const)
+    if (v !== null && !new RegExp(`^[A-Za-z0-9_-]{${length}}$`).test(v)) bad(name, `must be the base64url key of ${length} characters that npx web-push generate-vapid-keys prints`);
+  const vapidSubject = text(env, 'TOVARO_VAPID_SUBJECT', `mailto:ops@${new URL(publicUrl).hostname}`);
+  if (!/^(mailto:|https:)/.test(vapidSubject)) bad('TOVARO_VAPID_SUBJECT', 'must be a mailto: or https: address of the operator');
+
   const placesAdapter = oneOf(env, 'TOVARO_PLACES', ['local', 'http'] as const, 'local');
   const placesUrl = url(env, 'TOVARO_PLACES_URL', ['https:', 'http:']);
   if (placesAdapter === 'http' && !placesUrl) bad('TOVARO_PLACES_URL', 'is required when TOVARO_PLACES is http');
@@ -283,6 +294,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pictures: { secret: pictureSecret, linkSeconds: int(env, 'TOVARO_PICTURE_LINK_MINUTES', 5, 1, 120) * 60, perHour, perDay },
     timeouts: { requestSeconds, headersSeconds },
     push: { adapter: pushAdapter, httpUrl: pushUrl, httpToken: optional(env, 'TOVARO_PUSH_TOKEN') },
+    webPush: vapidPublic && vapidPrivate ? { publicKey: vapidPublic, privateKey: vapidPrivate, subject: vapidSubject } : null,
     places: { adapter: placesAdapter, httpUrl: placesUrl, httpKey: optional(env, 'TOVARO_PLACES_KEY') },
     uploadMaxBytes: int(env, 'TOVARO_UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
     uploadMaxPixels: int(env, 'TOVARO_UPLOAD_MAX_PIXELS', 50_000_000, 1000, 1_000_000_000),

@@ -1,6 +1,7 @@
 // The platform's request object: defaults, a request hook, a response hook that sees every completed
 // request (answered or not) and may refuse it, the delayed loading indicator and a time-out.
 import { hideLoading, showLoading } from './dialog';
+import { noteAnswer } from './network';
 
 export type Params = Record<string, unknown>;
 
@@ -76,8 +77,10 @@ export const fetchTransport: Transport = async (req) => {
     }
     const header: Record<string, string> = {};
     res.headers.forEach((v, k) => (header[k] = v));
+    noteAnswer(res.status);
     return { statusCode: res.status, data, header };
   } catch (err) {
+    noteAnswer(0, controller.signal.aborted);
     return { statusCode: 0, data: '', header: {}, errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(err)}` };
   } finally {
     clearTimeout(timer);

@@ -5,6 +5,7 @@ import { store, type UserInfo } from '@/store';
 import type { NotificationPayload } from '@/platform/push';
 import { pageDef } from './catalogue';
 import { checkAccess } from './authority';
+import { noticePage } from '@tovaro/contract/notice-pages';
 import { keepAddress, takeAddress } from './pending-address';
 
 export const GUIDE = '/pages/guide/guide';
@@ -83,20 +84,7 @@ export async function relaunchHome(home: string): Promise<void> {
 
 /** Where a tapped notification leads, or null when it is not for this role or names nothing. */
 export function notificationTarget(payload: NotificationPayload, profile: UserInfo = store.userInfo): string | null {
-  if (!payload || Number(payload.user_type) !== Number(profile?.identity)) return null;
-  const identity = Number(profile.identity);
-  const apiType = Number(payload.api_type);
-  const id = payload.id ?? '';
-  if (identity === 2) {
-    // The renter side has no rent hall: a demand-related tap opens the renter's own order.
-    if (apiType === 1 || apiType === 2) return `/pages/order/orderDetail?id=${id}`;
-    return null;
-  }
-  if (identity === 1) {
-    if (apiType === 1) return `/supplierPages/pages/order/orderDetail?id=${id}`;
-    if (apiType === 2) return `/supplierPages/pages/rentHall/detail?id=${id}&type=taking`;
-  }
-  return null;
+  return noticePage(payload, profile?.identity);
 }
 
 export function openNotification(payload: NotificationPayload): void {

@@ -88,7 +88,7 @@ describe('notification taps', () => {
     [2, { user_type: 2, api_type: 1, id: 9 }, '/pages/order/orderDetail?id=9'],
     [2, { user_type: 2, api_type: 2, id: 9 }, '/pages/order/orderDetail?id=9'],
     [2, { user_type: 1, api_type: 1, id: 9 }, null],
-    [1, { user_type: 1, api_type: 3, id: 9 }, null],
+    [1, { user_type: 1, api_type: 3, id: 9 }, '/publicPages/pages/user_account/recording'],
     ['0', { user_type: 0, api_type: 1, id: 9 }, null],
   ])('identity %j, payload %j → %s', (identity, payload, target) => {
     expect(notificationTarget(payload, { identity })).toBe(target);

@@ -1,6 +1,8 @@
+import { ElMessage } from 'element-plus';
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { whenSignedOut } from '../api/request.ts';
 import { loadSession, session, signedOut } from '../api/session.ts';
+import { ROLE_NAMES } from '../shared/format.ts';
 import { pageAllowed, pages } from './pages.ts';
 
 const routes: RouteRecordRaw[] = [
@@ -22,6 +24,8 @@ router.beforeEach(async (to) => {
   if (me.totpRequired && to.name !== 'account') return { name: 'account' };
   const page = pages.find((p) => p.name === to.name);
   if (page && !pageAllowed(page, me.role)) {
+    // an address typed or shared by someone with another role says why it did not open
+    ElMessage.warning(`「${page.title}」不在${ROLE_NAMES[me.role]}的权限内，已为你打开可用的页面`);
     const first = pages.find((p) => p.menu && pageAllowed(p, me.role));
     return first && first.name !== to.name ? { name: first.name } : false;
   }

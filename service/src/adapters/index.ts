@@ -5,6 +5,7 @@ import { createSmsSender, type SmsSender } from './sms.ts';
 import { createPictureStorage, type PictureStorage } from './storage.ts';
 import { createPushSender, type PushSender } from './push.ts';
 import { createPlaceSearch, type PlaceSearch } from './places/index.ts';
+import { createWebPushSender, type WebPushSender } from './web-push.ts';
 
 /** The service's outside world; each has a working local default chosen by settings. */
 export interface Adapters {
@@ -13,6 +14,7 @@ export interface Adapters {
   push: PushSender;
   payment: PaymentGateway;
   places: PlaceSearch;
+  webPush: WebPushSender;
 }
 
 /** `db` is the service's database; the sandbox payment provider keeps its book there. */
@@ -23,5 +25,6 @@ export function createAdapters(settings: Settings, db: Db, overrides: Partial<Ad
     push: overrides.push ?? createPushSender(settings),
     payment: overrides.payment ?? createPaymentGateway(settings, db),
     places: overrides.places ?? createPlaceSearch(settings),
+    webPush: overrides.webPush ?? createWebPushSender(settings),
   };
 }

@@ -4,6 +4,7 @@ import type { MoneyTables } from './tables/money.ts';
 import type { ConsoleTables } from './tables/console.ts';
 import type { ProcessTables } from './tables/processes.ts';
 import type { PaymentTables } from './tables/payments.ts';
+import type { SiteEvidenceTables } from './tables/site-evidence.ts';
 
 /** Every table of the service, for Kysely. */
-export interface DB extends CoreTables, OrderTables, MoneyTables, PaymentTables, ProcessTables, ConsoleTables {}
+export interface DB extends CoreTables, OrderTables, MoneyTables, PaymentTables, ProcessTables, ConsoleTables, SiteEvidenceTables {}

@@ -19,6 +19,9 @@ import { todoHandlers } from './todo/handlers.ts';
 import { registerSharePage } from './share/page.ts';
 import { moneyHandlers } from './money/handlers.ts';
 import { placeHandlers } from './places/handlers.ts';
+import { liveHandlers } from './live/handlers.ts';
+import { registerLiveStream } from './live/stream.ts';
+import { noticeHandlers } from './notices/handlers.ts';
 
 export type { Module, PageDeps, PageRegistrar } from './module.ts';
 
@@ -44,6 +47,8 @@ export const modules: readonly Module[] = [
   { name: 'share', pages: registerSharePage },
   { name: 'money', handlers: moneyHandlers },
   { name: 'places', handlers: placeHandlers },
+  { name: 'live', handlers: liveHandlers, pages: registerLiveStream },
+  { name: 'notices', handlers: noticeHandlers },
 ];
 
 /** Every operation's handler, by operation name, from the given modules. */

@@ -3,6 +3,7 @@ import type { Db, Dialect } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import type { Adapters } from '../adapters/index.ts';
 import type { Handlers } from '../http/handler.ts';
+import type { LiveHub } from './live/hub.ts';
 
 /** What a module's page registrar receives (e.g. the share page of an open demand). */
 export interface PageDeps {
@@ -13,7 +14,7 @@ export interface PageDeps {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    tovaro: PageDeps & { dialect: Dialect };
+    tovaro: PageDeps & { dialect: Dialect; live: LiveHub };
   }
 }
 

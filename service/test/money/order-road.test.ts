@@ -49,6 +49,7 @@ describe('the order’s money', () => {
     expect(await balance(renter, 'Yjf')).toBe(200);
     expect((await bills(renter, 'Yjf'))[0]).toBe('保证金退回 200.00');
 
+    await w.onSiteFor(id, 8);
     await ok(w.app, 'jzPersonalOrderEndService', { id }, owner.token);
     await ok(w.app, 'personalOrderSettle', { id, measure_time: 8, add_item: '100', sub_item: '20.5', settlement_voucher: '[]', pay_type: 1 }, owner.token);
     const settled = Number((await w.order(id)).bdsjyf_fen);

@@ -38,7 +38,8 @@ it('two hundred rentals at once, SIGKILL halfway, the users carry on after the r
       11: { op: 'confirmPersonalOrder', by: 'renter', params: byId },
       20: { op: 'jzPersonalOrderBeginService', by: 'owner', params: byId },
       30: { op: 'jzPersonalOrderEndService', by: 'owner', params: byId },
-      40: { op: 'personalOrderSettle', by: 'owner', params: (id) => ({ id: String(id), measure_time: '8', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: '1' }) },
+      // no hour on site has passed between begin and end here, and a settlement bills no more than were
+      40: { op: 'personalOrderSettle', by: 'owner', params: (id) => ({ id: String(id), measure_time: '0', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: '1' }) },
       41: { op: 'yjfPersonalOrderOnlinePayment', by: 'renter', params: byId },
     };
     const send = async (base: string, op: OperationName, token: string, params: Record<string, unknown>) => {

@@ -61,6 +61,8 @@ export interface World extends TestApp {
   /** publishing parameters that pass, with changes */
   form(changes?: Record<string, unknown>): Params<'postWyyjPerson'>;
   publish(renter: Party, changes?: Record<string, unknown>): Promise<number>;
+  /** moves the begin of the service back, as if the machine had been on site for `hours` */
+  onSiteFor(id: number, hours: number): Promise<void>;
   /** walks an order from 10 up to `status` (11, 20, 30, 40, 41 or 50) */
   walk(id: number, renter: Party, owner: Party, status: number, payType?: 1 | 2): Promise<void>;
   order(id: number): Promise<Record<string, unknown> & { status: number }>;
@@ -144,12 +146,23 @@ export async function orderWorld(o: TestAppOptions = {}): Promise<World> {
       const r = (await ok(t.app, 'postWyyjPerson', w.form(changes), renter.token)) as { id: number };
       return r.id;
     },
+    async onSiteFor(id, hours) {
+      const now = Math.floor(Date.now() / 1000);
+      await db.updateTable('orders').set({ true_approach_time: now - hours * 3600 }).where('id', '=', id).execute();
+    },
     async walk(id, renter, owner, status, payType = 1) {
       const steps: Array<[number, () => Promise<unknown>]> = [
         [11, () => ok(t.app, 'personalOrderTaking', { id }, owner.token)],
         [20, () => ok(t.app, 'confirmPersonalOrder', { id }, renter.token)],
         [30, () => ok(t.app, 'jzPersonalOrderBeginService', { id }, owner.token)],
-        [40, () => ok(t.app, 'jzPersonalOrderEndService', { id }, owner.token)],
+        [
+          40,
+          async () => {
+            // a working day on site, so the settlement's 8 hours fit
+            await w.onSiteFor(id, 10);
+            return ok(t.app, 'jzPersonalOrderEndService', { id }, owner.token);
+          },
+        ],
         [41, () => ok(t.app, 'personalOrderSettle', { id, measure_time: 8, add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: payType }, owner.token)],
         [
           50,

@@ -92,6 +92,7 @@ describe('machine certification', () => {
     expect((await call(w.app, 'machineOnOffShelf', { id, type: 2 }, other.token)).message).toBe('设备服务中，不能下架');
     expect((await call(w.app, 'deleteMachine', { id }, other.token)).message).toBe('设备正在订单中，不能删除');
     expect((await ok(w.app, 'getMachineDetail', { id }, other.token)).service_status).toBe('1');
+    await w.onSiteFor(renterOrder, 2);
     await ok(w.app, 'jzPersonalOrderEndService', { id: renterOrder }, other.token);
     await ok(w.app, 'personalOrderSettle', { id: renterOrder, measure_time: '1', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 }, other.token);
     await ok(w.app, 'yjfPersonalOrderOnlinePayment', { id: renterOrder }, renter.token);

@@ -113,11 +113,11 @@ describe('the rental road', () => {
 
     // settlement: sjdj × hours + fee + additions − deductions, with this owner's voucher
     const voucher = await upload(app, owner.token);
-    await ok(app, 'personalOrderSettle', { id, measure_time: '8', add_item: '5', sub_item: '2.5', settlement_voucher: JSON.stringify([voucher.src]), pay_type: 1 }, owner.token);
-    const total = sjdj * 8 + w.modelA.bzszjtcf_fen + 500 - 250;
+    await ok(app, 'personalOrderSettle', { id, measure_time: '2', add_item: '5', sub_item: '2.5', settlement_voucher: JSON.stringify([voucher.src]), pay_type: 1 }, owner.token);
+    const total = sjdj * 2 + w.modelA.bzszjtcf_fen + 500 - 250;
     d = await ok(app, 'getYjfPersonalOrderDetail', { id }, renter.token);
     expect(d.status).toBe('41');
-    expect(d.fbjs_info).toMatchObject({ bdsjyf: (total / 100).toFixed(2), measure_time: 8, add_item: '5.00', sub_item: '2.50', pay_type: '1', settlement_voucher: [voucher.url] });
+    expect(d.fbjs_info).toMatchObject({ bdsjyf: (total / 100).toFixed(2), measure_time: 2, add_item: '5.00', sub_item: '2.50', pay_type: '1', settlement_voucher: [voucher.url] });
     expect((await ok(app, 'getYjfTodoList', {}, renter.token)).list.map((t: { status1: string }) => t.status1)).toEqual(['41']);
 
     // offline payment of an online order is refused; online passes
@@ -196,6 +196,8 @@ describe('the rental road', () => {
       { measure_time: '' },
       { measure_time: '-1' },
       { measure_time: '1.234' },
+      // ten hours on site, one machine
+      { measure_time: '10.5' },
       { add_item: '-5' },
       { sub_item: '1.005' },
       { sub_item: '999999' },

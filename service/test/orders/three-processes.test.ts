@@ -123,7 +123,8 @@ describe.skipIf(!ready)(ready ? title : `${title} (skipped: needs ${missing.join
     expect(await status()).toBe(20);
     await lb.ok('jzPersonalOrderBeginService', { id }, owner);
     await lb.ok('jzPersonalOrderEndService', { id }, owner);
-    await lb.ok('personalOrderSettle', { id, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 }, owner);
+    // begun and ended at once: no hour on site to bill, only the way there and back
+    await lb.ok('personalOrderSettle', { id, measure_time: '0', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 }, owner);
     expect(await status()).toBe(41);
     await lb.ok('yjfPersonalOrderOnlinePayment', { id }, renter);
     expect(await status()).toBe(50);

@@ -52,7 +52,8 @@ export function setLocationSource(s: Source | null): void {
   source = s ?? browserSource;
 }
 
-async function getJson(url: string, params: Record<string, unknown>): Promise<Record<string, any> | null> { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function getJson(url: string, params: Record<string, unknown>): Promise<Record<string, any> | null> {
   try {
     const reply = await plainRequest('GET', url, params);
     const body = reply.data;
@@ -96,7 +97,8 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
 }
 
 /** The list of an envelope reply of the service's place search, or null when it did not answer. */
-function serviceList(body: Record<string, any> | null): Place[] | null { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function serviceList(body: Record<string, any> | null): Place[] | null {
   if (!body || Number(body.code) !== 0) return null;
   const list = Array.isArray(body.content) ? body.content : body.content?.list;
   return Array.isArray(list) ? list : null;
@@ -143,7 +145,8 @@ export async function searchPlacesNearby(q: { keyword: string; latitude: number;
     key: map_key, keyword: q.keyword, boundary: `nearby(${q.latitude},${q.longitude},1000,1)`, page_index: 1, page_size: 20,
   });
   const data = Array.isArray(body?.data) ? body!.data : [];
-  return data.map((p: Record<string, any>, i: number) => ({ // eslint-disable-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return data.map((p: Record<string, any>, i: number) => ({
     id: text(p.id) || String(i),
     name: text(p.title),
     address: text(p.address),

@@ -43,6 +43,25 @@ export async function loadTab<T extends OrderListEntry>(
 }
 
 /**
+ * A status the live stream reported: the card moves like on a notice from the detail. A card not
+ * in any loaded tab (a new order, a tab not opened yet) reloads the tab it now belongs to.
+ */
+export function applyLiveOrder<T extends OrderListEntry>(
+  tabs: TabList<T>[],
+  live: { id: number | string; status: string | number },
+  reload: (tab: TabList<T>) => void,
+): void {
+  const from = tabs.find((t) => t.data.some((o) => Number(o.id) === Number(live.id)));
+  if (from) {
+    const entry = from.data.find((o) => Number(o.id) === Number(live.id))!;
+    if (String(entry.status) !== String(live.status)) applyStatusNotice(tabs, { oldStatus: entry.status, newStatus: live.status, orderId: live.id });
+    return;
+  }
+  const to = tabs.find((t) => t.id === tabIdOf(live.status));
+  if (to && to.page > 1) reload(to);
+}
+
+/**
  * Reads a tab's loaded pages again (as many as it had), replacing its cards when all have arrived,
  * so the user keeps their place. A tab never loaded is left for its first load.
  */

@@ -68,5 +68,7 @@ export function detailAt(status: string, overrides: { approach_time?: number; fb
             ...overrides.fbjs,
           }
         : null,
+    readings: [],
+    dispute: null,
   };
 }

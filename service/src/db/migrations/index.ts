@@ -9,6 +9,7 @@ import { hallCountMigrations } from './hall-counts.ts';
 import { processMigrations } from './processes.ts';
 import { pictureMigrations } from './pictures.ts';
 import { consoleMigrations } from './console.ts';
+import { siteEvidenceMigrations } from './site-evidence.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 
 export function allMigrations(): Record<string, Migration> {
@@ -22,6 +23,7 @@ export function allMigrations(): Record<string, Migration> {
     ...processMigrations,
     ...pictureMigrations,
     ...consoleMigrations,
+    ...siteEvidenceMigrations,
   };
 }
 

@@ -37,6 +37,8 @@ export interface UsersTable {
   /** set by an operator: signed in and reading still work, acting (publish, take, pay out, certify) does not; 0 = not frozen */
   frozen_time: Generated<number>;
   frozen_reason: Generated<string>;
+  /** 1: the events that matter also come as a text message */
+  sms_notices: Generated<number>;
   created_time: number;
   updated_time: number;
 }

@@ -128,7 +128,7 @@ async function finish(db: Db, actor: Actor, id: number, outcome: { paid: true; r
         { from: held(w.user_id), to: platform('payouts'), amountFen: amount, key: `withdrawal:${id}:pay`, reason: 'withdrawal.pay', withdrawalId: id },
         { from: platform('payouts'), to: platform('bank'), amountFen: amount, key: `withdrawal:${id}:sent`, reason: 'withdrawal.sent', withdrawalId: id },
       ]);
-      await notify(trx, { userId: w.user_id, title: '提现成功', content: `您申请提现的${yuan(amount)}元已转入尾号${tail}的银行卡，请注意查收。` });
+      await notify(trx, { userId: w.user_id, title: '提现成功', content: `您申请提现的${yuan(amount)}元已转入尾号${tail}的银行卡，请注意查收。`, push: { api_type: 3, id }, away: true });
     } else {
       await book(trx, [
         { from: held(w.user_id), to: available(w.user_id), amountFen: amount, key: `withdrawal:${id}:return`, reason: 'withdrawal.return', withdrawalId: id, billType: '提现退回' },
@@ -137,6 +137,8 @@ async function finish(db: Db, actor: Actor, id: number, outcome: { paid: true; r
         userId: w.user_id,
         title: '提现失败',
         content: `您申请提现到尾号${tail}银行卡的${yuan(amount)}元未能转出（原因：${outcome.reason}），已退回您的账户余额。`,
+        push: { api_type: 3, id },
+        away: true,
       });
     }
     await writeLog(trx, actor, {

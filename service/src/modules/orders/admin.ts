@@ -1,11 +1,13 @@
-// Operator review of machine certifications at the command line, and finishing the order payments a
-// crash left behind; the review rule itself is reviewMachine.
+// Operator review of machine certifications and decisions on contested settlements at the command
+// line, and finishing the order payments a crash left behind; the review rule itself is reviewMachine.
 import type { AdminCommand, AdminContext } from '../../admin/command.ts';
 import { Refusal } from '../../http/handler.ts';
 import { cliActor } from '../console/actor.ts';
 import { pendingMachines } from '../machines/repository.ts';
 import { reviewMachine } from '../machines/review.ts';
 import { chinaDay } from '../../shared/clock.ts';
+import { yuan } from './values.ts';
+import { openDisputes, resolveDispute, type Resolution } from './disputes.ts';
 import { reconcilePayments } from '../money/reconcile.ts';
 import { finishOrderPayment } from './lifecycle.ts';
 
@@ -74,6 +76,57 @@ export const orderCommands: AdminCommand[] = [
       const id = machineId(ctx, args[0]);
       if (id === null) return 1;
       return decide(ctx, id, false, args.slice(1).join(' '));
+    },
+  },
+  {
+    name: 'disputes:open',
+    args: '',
+    help: 'list contested settlements waiting for a decision, oldest first',
+    async run(ctx) {
+      const rows = await openDisputes(ctx.db);
+      if (rows.length === 0) ctx.out('No settlement is contested.');
+      for (const r of rows) ctx.out(`${r.order_id}\t${chinaDay(Number(r.created_time))}\t${r.order_no}\t${r.qzjx}\t${yuan(r.bdsjyf_fen)}\t${r.reason}`);
+    },
+  },
+  {
+    name: 'disputes:resolve',
+    args: '<order id> uphold|correct [--hours H] [--add yuan] [--sub yuan] <note>',
+    help: 'decide a contested settlement: uphold it, or correct its amounts; both sides read the note',
+    async run(ctx, args) {
+      const id = args[0] && /^\d{1,12}$/.test(args[0]) ? Number(args[0]) : null;
+      const decision = args[1];
+      if (id === null || (decision !== 'uphold' && decision !== 'correct')) {
+        ctx.out('Usage: disputes:resolve <order id> uphold|correct [--hours H] [--add yuan] [--sub yuan] <note>');
+        return 2;
+      }
+      const rest = args.slice(2);
+      const flags: Record<string, string> = {};
+      const words: string[] = [];
+      for (let i = 0; i < rest.length; i++) {
+        const m = /^--(hours|add|sub)$/.exec(rest[i]);
+        if (m && i + 1 < rest.length) flags[m[1]] = rest[++i];
+        else words.push(rest[i]);
+      }
+      if (decision === 'correct' && flags.hours === undefined) {
+        ctx.out('A correction names the billed hours (--hours), and optionally --add and --sub.');
+        return 2;
+      }
+      const r: Resolution = {
+        decision,
+        note: words.join(' '),
+        ...(decision === 'correct' ? { amounts: { measure_time: flags.hours, add_item: flags.add, sub_item: flags.sub } } : {}),
+      };
+      try {
+        const done = await resolveDispute(ctx.db, cliActor(), id, r);
+        ctx.out(`Order ${id}: settlement ${done.outcome}, ${yuan(done.totalFen)} yuan to pay; both sides have been told.`);
+        return 0;
+      } catch (e) {
+        if (e instanceof Refusal) {
+          ctx.out(e.message);
+          return 1;
+        }
+        throw e;
+      }
     },
   },
 ];

@@ -2,6 +2,8 @@ import type { Handlers } from '../../http/handler.ts';
 import { publish } from './publish.ts';
 import * as life from './lifecycle.ts';
 import { orderDetail, orderList } from './reading.ts';
+import { recordReading } from './meter-readings.ts';
+import { disputeSettlement } from './disputes.ts';
 
 /** Publishing, the life of an order, and the order lists and details of both sides. */
 export const orderHandlers: Handlers = {
@@ -21,4 +23,6 @@ export const orderHandlers: Handlers = {
   getZzOrderList: (p, ctx) => orderList(ctx, 'owner', p),
   getYjfPersonalOrderDetail: (p, ctx) => orderDetail(ctx, 'renter', p.id),
   getJzPersonalOrderDetail: (p, ctx) => orderDetail(ctx, 'owner', p.id),
+  jzOrderReading: (p, ctx) => recordReading(ctx, p),
+  yjfDisputeSettlement: (p, ctx) => disputeSettlement(ctx, p),
 };

@@ -10,17 +10,18 @@ import { parseYuan } from '../money/amounts.ts';
 import { readyMachines, updateMachineWhere } from '../machines/repository.ts';
 import * as repo from './repository.ts';
 import type { OrderChange, OrderRow } from './repository.ts';
-import { tellOtherParty } from './notices.ts';
+import { tellOtherParty, type NoticeFacts } from './notices.ts';
 import { ownedSources } from './pictures.ts';
 import { Status, refusalText, transitionFor, type Action, type Actor } from './transitions.ts';
-import { onsiteCenti, optionalAmount, parseHours, textList } from './values.ts';
+import { onsiteCenti, textList } from './values.ts';
 import { nowSeconds } from '../../shared/clock.ts';
+import { settlementOf } from './settlement.ts';
+import { publishOrder } from '../live/feed.ts';
+import { closeByRevision, openDisputeOf } from './disputes.ts';
 
 const NOT_FOUND = '订单不存在';
 const MAX_VOUCHERS = 9;
 const TOO_MANY_VOUCHERS = `最多上传${MAX_VOUCHERS}张凭证`;
-const MAX_AMOUNT_FEN = 100_000_000;
-const MAX_BILLED_HOURS = 100_000;
 
 /** Which role the caller plays in this order, if any. */
 function actorOf(o: OrderRow, userId: number, side: 'renter' | 'owner', action: Action): Actor | null {
@@ -49,7 +50,7 @@ interface Step<R extends object> {
   /** the consequences, after the order has changed: money (the taken charge, if any), machine, reply */
   then?: (trx: Trx, o: OrderRow, now: number, payment: Payment | null) => Promise<R>;
   /** extra facts for the notice */
-  notice?: (before: OrderRow, now: number) => { forfeit?: boolean };
+  notice?: (before: OrderRow, now: number) => NoticeFacts;
 }
 
 /** The order, and the caller's role in it, when the action may be taken now; refuses otherwise. */
@@ -137,6 +138,7 @@ async function change<R extends object>(
     const result = step.then ? await step.then(trx, after, now, payment) : undefined;
     const final = (await repo.findOrder(trx, o.id))!;
     await tellOtherParty(trx, action, final, actor === 'renter' ? 'renter' : 'owner', step.notice?.(o, now) ?? {});
+    await publishOrder(trx, final);
     return (result ?? {}) as R;
   });
 }
@@ -235,31 +237,30 @@ export interface SettleForm {
   pay_type: number;
 }
 
+/** Entering the settlement at 40, or, while the renter contests it, entering a revised one at 41. */
 export function settle(ctx: Ctx, f: SettleForm) {
   const owner = me(ctx);
   return move(ctx, f.id, 'settle', 'owner', {
     async change(trx, o, now) {
-      if (String(f.measure_time ?? '').trim() === '') throw new Refusal('请输入结算计量时长');
-      const measure = parseHours(f.measure_time, '请输入正确的结算计量时长（不小于0，最多两位小数）', MAX_BILLED_HOURS);
-      const add = optionalAmount(f.add_item, '请输入正确的增补项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
-      const sub = optionalAmount(f.sub_item, '请输入正确的扣减项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
+      if (o.status === Status.settled && !(await openDisputeOf(trx, o.id))) throw new Refusal(refusalText('settle', o.status));
+      const amounts = settlementOf(o, f);
       const payType = Number(f.pay_type);
       if (payType !== 1 && payType !== 2) throw new Refusal('请选择支付方式');
       const vouchers = textList(f.settlement_voucher || '[]', '凭证明细无效，请重新上传', MAX_VOUCHERS, TOO_MANY_VOUCHERS);
       const srcs = await ownedSources(trx, ctx.settings, owner.id, vouchers, '凭证明细无效，请重新上传');
-      const total = Math.round((Number(o.sjdj_fen) * measure) / 100) + Number(o.bzszjtcf_fen) + add - sub;
-      if (total < 0) throw new Refusal('总结算金额不能为负数，请核对扣减项金额');
-      return {
-        measure_centi: measure,
-        add_item_fen: add,
-        sub_item_fen: sub,
-        bdsjyf_fen: total,
-        pay_type: payType,
-        settlement_voucher: JSON.stringify(srcs),
-        settle_time: now,
-      };
+      return { ...amounts, pay_type: payType, settlement_voucher: JSON.stringify(srcs), settle_time: now };
     },
+    async then(trx, o, now) {
+      const open = await openDisputeOf(trx, o.id);
+      if (open) await closeByRevision(trx, o, open.id, now);
+      return {};
+    },
+    notice: (before) => ({ revised: before.status === Status.settled }),
   });
+}
+
+async function refuseWhileDisputed(trx: Trx, o: OrderRow) {
+  if (await openDisputeOf(trx, o.id)) throw new Refusal('您对结算提出的异议正在处理中，处理完成前不能付款');
 }
 
 async function complete(ctx: Ctx, trx: Trx, o: OrderRow, now: number) {
@@ -269,12 +270,15 @@ async function complete(ctx: Ctx, trx: Trx, o: OrderRow, now: number) {
 
 export function payOnline(ctx: Ctx, id: number, finishing?: Payment) {
   return move(ctx, id, 'payOnline', 'renter', {
-    async change(_trx, o, now) {
+    async change(trx, o, now) {
+      await refuseWhileDisputed(trx, o);
       if (o.pay_type !== 1) throw new Refusal('机主选择了线下支付，请上传线下支付凭证');
       return { payment_time: now, jz_bzj_is_returned: 1 };
     },
     charge: (o) => (Number(o.bdsjyf_fen) > 0 ? { slot: `order:${o.id}:payOnline`, amountFen: Number(o.bdsjyf_fen), description: `${orderName(o)}结算款` } : null),
     async then(trx, o, now, payment) {
+      // a dispute that came in while this payment waited for the order (the taken money goes back)
+      await refuseWhileDisputed(trx, o);
       if (payment)
         await orderMoney.payOnline(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, ownerId: o.owner_id!, payment });
       await complete(ctx, trx, o, now);
@@ -287,6 +291,7 @@ export function payOffline(ctx: Ctx, f: { id: number; offline_payment_voucher: s
   const renter = me(ctx);
   return move(ctx, f.id, 'payOffline', 'renter', {
     async change(trx, o, now) {
+      await refuseWhileDisputed(trx, o);
       if (o.pay_type !== 2) throw new Refusal('机主选择了线上支付，请在线支付');
       const vouchers = textList(f.offline_payment_voucher || '[]', '支付凭证无效，请重新上传', MAX_VOUCHERS, TOO_MANY_VOUCHERS);
       if (vouchers.length === 0) throw new Refusal('请上传线下支付凭证');
@@ -294,6 +299,7 @@ export function payOffline(ctx: Ctx, f: { id: number; offline_payment_voucher: s
       return { payment_time: now, jz_bzj_is_returned: 1, offline_payment_voucher: JSON.stringify(srcs) };
     },
     then: async (trx, o, now) => {
+      await refuseWhileDisputed(trx, o);
       await complete(ctx, trx, o, now);
       return {};
     },

@@ -11,7 +11,14 @@ interface Told {
   content: string;
 }
 
-function texts(action: Action, o: OrderRow, by: 'renter' | 'owner', extra: { forfeit?: boolean }): Told | null {
+export interface NoticeFacts {
+  /** the renter's deposit went to the owner */
+  forfeit?: boolean;
+  /** a settlement entered again while the renter contested the first */
+  revised?: boolean;
+}
+
+function texts(action: Action, o: OrderRow, by: 'renter' | 'owner', extra: NoticeFacts): Told | null {
   const what = `订单${o.order_no}（${o.qzjx}）`;
   const other = by === 'renter' ? 'owner' : 'renter';
   switch (action) {
@@ -28,6 +35,8 @@ function texts(action: Action, o: OrderRow, by: 'renter' | 'owner', extra: { for
         content: by === 'owner' ? `${what}已结束服务，请等待机主提交结算信息。` : `${what}已结束服务，请提交结算信息。`,
       };
     case 'settle':
+      if (extra.revised)
+        return { to: 'renter', title: '结算已修改', content: `${what}的机主已修改结算，您的异议已关闭，新的结算金额${yuan(o.bdsjyf_fen)}元，请核对后付款。` };
       return { to: 'renter', title: '订单待付款', content: `${what}的结算信息已提交，结算金额${yuan(o.bdsjyf_fen)}元，请尽快付款。` };
     case 'payOnline':
       return { to: 'owner', title: '订单已付款', content: `${what}已在线支付${yuan(o.bdsjyf_fen)}元，订单已完成。` };
@@ -45,13 +54,16 @@ function texts(action: Action, o: OrderRow, by: 'renter' | 'owner', extra: { for
   }
 }
 
+/** The changes a party should learn of even with the app closed (a cancellation or review can wait). */
+const REACH_CLOSED_APP = new Set<Action>(['take', 'confirm', 'begin', 'end', 'settle', 'payOnline', 'payOffline']);
+
 /** Tells the other party about the change; `o` is the order as it is after the change. */
-export async function tellOtherParty(trx: Trx, action: Action, o: OrderRow, by: 'renter' | 'owner', extra: { forfeit?: boolean } = {}) {
+export async function tellOtherParty(trx: Trx, action: Action, o: OrderRow, by: 'renter' | 'owner', extra: NoticeFacts = {}) {
   const t = texts(action, o, by, extra);
   if (!t) return;
   const userId = t.to === 'renter' ? o.renter_id : o.owner_id;
   if (userId === null) return;
-  await notify(trx, { userId, title: t.title, content: t.content, push: { api_type: 1, id: o.id } });
+  await notify(trx, { userId, title: t.title, content: t.content, push: { api_type: 1, id: o.id }, away: REACH_CLOSED_APP.has(action) });
 }
 
 /** Offers a new demand to the owners it matches (api_type 2 opens the order-taking page). */

@@ -7,6 +7,7 @@ import { findModel } from '../machines/repository.ts';
 import { ownersInReach } from '../hall/repository.ts';
 import * as repo from './repository.ts';
 import { offerDemand } from './notices.ts';
+import { publishOrder } from '../live/feed.ts';
 import { placeOfAddress } from './place.ts';
 import { optionalAmount } from './values.ts';
 import { chinaClock, nowSeconds } from '../../shared/clock.ts';
@@ -145,6 +146,7 @@ export async function publish(ctx: Ctx, f: PublishForm) {
         ? []
         : await ownersInReach(trx, model.mt_id, place.province_id, now, MAX_OFFERS);
     await offerDemand(trx, order, owners);
+    await publishOrder(trx, order);
     return { id, order_no: row.order_no };
   });
 }

@@ -41,6 +41,8 @@ export const TRANSITIONS: readonly Transition[] = [
   { from: 20, action: 'cancel', actors: ['renter'], to: 60 },
   { from: 30, action: 'end', actors: ['renter', 'owner'], to: 40 },
   { from: 40, action: 'settle', actors: ['owner'], to: 41 },
+  // a revised settlement, only while the renter contests the first
+  { from: 41, action: 'settle', actors: ['owner'], to: 41 },
   { from: 41, action: 'payOnline', actors: ['renter'], to: 50 },
   { from: 41, action: 'payOffline', actors: ['renter'], to: 50 },
   // the status stays; the order's own flag keeps it to once

@@ -5,6 +5,8 @@ import type { OrderRow } from './repository.ts';
 import * as repo from './repository.ts';
 import { pictureAddress } from '../pictures/addresses.ts';
 import { code, hours, maskMobile, storedList, yuan, yuanNumber } from './values.ts';
+import { readingsOf, readingViews } from './meter-readings.ts';
+import { disputeView, latestDisputeOf } from './disputes.ts';
 
 type Entry = Pick<OrderRow, 'id' | 'status' | 'qzjx' | 'jhgs' | 'bdyjyf_fen' | 'approach_time' | 'address'>;
 
@@ -102,11 +104,15 @@ function fbjsOf(settings: Settings, o: OrderRow) {
 
 /** `owner`: the order's owner when already read with it. */
 export async function detailOf(ctx: Ctx, o: OrderRow, owner?: repo.OwnerBrief | null) {
+  const viewer = ctx.user?.id ?? 0;
+  const served = Number(o.true_approach_time) > 0;
   return {
     id: o.id,
     status: code(o.status),
     order_info: orderInfoOf(o),
     paidan_info: await paidanOf(ctx, o, owner),
     fbjs_info: fbjsOf(ctx.settings, o),
+    readings: served ? readingViews(ctx.settings, await readingsOf(ctx.db, o.id), viewer) : [],
+    dispute: Number(o.settle_time) > 0 ? disputeView(ctx.settings, await latestDisputeOf(ctx.db, o.id), viewer) : null,
   };
 }

@@ -1,6 +1,7 @@
 // The owner home's lifecycle: the rent-hall preview once per load; the unread count and the
 // to-do list each time the page shows, for a signed-in user only.
 import { ref } from 'vue';
+import { onLive, type LiveUnread } from '@/shared/live';
 import type { Reply } from '@tovaro/contract';
 import { api } from '@/api';
 import { usePage } from '@/platform/page';
@@ -33,7 +34,17 @@ export function useOwnerHome() {
     if (res.code === 0) todoLists.value = [...(res.content.list ?? [])];
   }
 
+  const stopUnread = onLive<LiveUnread>('liveUnread', (e) => (totalMsg.value = e.unread));
+  const stopOrders = onLive('liveOrder', () => {
+    void loadTodos();
+    void loadHall();
+  });
+
   usePage({
+    onUnload() {
+      stopUnread();
+      stopOrders();
+    },
     onLoad() {
       void loadHall();
     },

@@ -6,7 +6,10 @@ import { api } from '@/api';
 import { bus } from '@/platform/bus';
 import { usePage } from '@/platform/page';
 import { toast } from '@/utils/toast';
+import { showModal } from '@/platform/dialog';
+import { mRouter } from '@/router';
 import { busyConfirm } from '@/shared/busy';
+import { onLive, type LiveOrder } from '@/shared/live';
 
 export type OwnerOrderDetail = Reply<'getJzPersonalOrderDetail'>;
 
@@ -36,7 +39,32 @@ export function useOwnerOrderDetail() {
     else thirdOpen.value = true;
   }
 
-  function serviceStep(call: () => Promise<{ code: number; message: string }>, done: string) {
+  const readings = computed(() => detail.value?.readings ?? []);
+  const dispute = computed(() => detail.value?.dispute ?? null);
+  /** the stage whose reading is still missing while it can be recorded */
+  const missingReading = computed<'begin' | 'end' | null>(() => {
+    const has = (s: string) => readings.value.some((r) => r.stage === s);
+    if ((status.value === 30 || status.value === 40) && !has('begin')) return 'begin';
+    if (status.value === 40 && !has('end')) return 'end';
+    return null;
+  });
+
+  function recordReading(stage: 'begin' | 'end') {
+    mRouter.push({ path: '/supplierPages/pages/order/orderReading', query: { id: id.value, stage } });
+  }
+
+  /** right after the step, while the owner stands by the machine */
+  async function askForReading(stage: 'begin' | 'end') {
+    const answer = await showModal({
+      title: stage === 'begin' ? '记录开始读数' : '记录结束读数',
+      content: '请拍下工时表和油表，记录读数，作为结算依据',
+      confirmText: '去记录',
+      cancelText: '稍后记录',
+    });
+    if (answer.confirm) recordReading(stage);
+  }
+
+  function serviceStep(call: () => Promise<{ code: number; message: string }>, done: string, stage: 'begin' | 'end') {
     return busyConfirm(async () => {
       const asked = status.value;
       const res = await call();
@@ -49,14 +77,20 @@ export function useOwnerOrderDetail() {
       }
       toast(done);
       void load();
+      void askForReading(stage);
       return true;
     });
   }
 
-  const confirmBegin = serviceStep(() => api.jzPersonalOrderBeginService({ id: id.value }), '开始服务成功');
-  const confirmEnd = serviceStep(() => api.jzPersonalOrderEndService({ id: id.value }), '结束服务成功');
+  const confirmBegin = serviceStep(() => api.jzPersonalOrderBeginService({ id: id.value }), '开始服务成功', 'begin');
+  const confirmEnd = serviceStep(() => api.jzPersonalOrderEndService({ id: id.value }), '结束服务成功', 'end');
+
+  const stopLive = onLive<LiveOrder>('liveOrder', (live) => {
+    if (id.value && String(live.id) === id.value) void load();
+  });
 
   usePage({
+    onUnload: stopLive,
     onLoad(query) {
       id.value = query.id ?? '';
     },
@@ -79,5 +113,9 @@ export function useOwnerOrderDetail() {
     endServiceShow,
     confirmBegin,
     confirmEnd,
+    readings,
+    dispute,
+    missingReading,
+    recordReading,
   };
 }

@@ -8,6 +8,7 @@ import { useBackLater } from '@/shared/back-later';
 import { mRouter } from '@/router';
 import { toast } from '@/utils/toast';
 import { limitDecimals, settlementTotal } from './amounts';
+import { meteredHours } from '@/shared/evidence';
 
 export interface Voucher {
   data: { src?: string; url?: string; [key: string]: unknown };
@@ -24,6 +25,10 @@ export function useSettlement() {
   const sub_item = ref('');
   const pay_type = ref<(number | string)[]>([1]);
   const imgList = ref<Voucher[]>([]);
+  /** hours the hour meter ran, the suggestion; null without both readings */
+  const metered = ref<number | null>(null);
+  /** the most hours the settlement may bill: time on site × machines */
+  const maxHours = ref<number | null>(null);
   let submitting = false;
   const backLater = useBackLater();
 
@@ -50,7 +55,10 @@ export function useSettlement() {
     const res = await api.getJzPersonalOrderDetail({ id: id.value });
     if (res.code !== 0 || !res.content.fbjs_info) return;
     fbjs_info.value = res.content.fbjs_info;
-    countTime.value = res.content.fbjs_info.measure_time;
+    metered.value = meteredHours(res.content.readings);
+    const onsite = res.content.paidan_info?.measure_time;
+    maxHours.value = onsite === undefined ? null : Math.round(onsite * Number(res.content.order_info.num) * 100) / 100;
+    countTime.value = metered.value ?? res.content.fbjs_info.measure_time;
   }
 
   async function submit() {
@@ -95,5 +103,5 @@ export function useSettlement() {
     },
   });
 
-  return { fbjs_info, countTime, add_item, sub_item, pay_type, imgList, totalPrice, typeAmount, submit, openVouchers };
+  return { fbjs_info, metered, maxHours, countTime, add_item, sub_item, pay_type, imgList, totalPrice, typeAmount, submit, openVouchers };
 }
