@@ -12,6 +12,16 @@ declare module 'virtual:tovaro-operations' {
   export default table;
 }
 
+declare module 'virtual:tovaro-icon-fonts' {
+  /** the kit's icon font in parts: [address, unicode-range, preloaded by the page] */
+  const parts: [string, string, boolean][];
+  export default parts;
+}
+
+declare module 'subset-font' {
+  export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' }): Promise<Buffer>;
+}
+
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   readonly VITE_MAP_KEY?: string;

@@ -139,7 +139,7 @@ export function homePreloadScript(homes: { js: string[]; css: string[] }[]): str
   return (
     '(function(m){try{var s=localStorage,r=function(k,d){try{return JSON.parse(s.getItem(k)||d)}catch(e){return""}};' +
     'if(!r("launchFlag",\'""\'))return;var i=r("userInfo","{}"),f=m[r("token",\'""\')&&i&&Number(i.identity)===1?1:0],' +
-    'a=function(h,e){var l=document.createElement("link");l.crossOrigin="";l.href=h;if(e){l.rel="preload";l.as="style"}else l.rel="modulepreload";document.head.appendChild(l)};' +
+    'a=function(h,e){var l=document.createElement("link");l.crossOrigin="";l.href=h;if(e){l.rel="preload";l.as="style";l.fetchPriority="low"}else l.rel="modulepreload";document.head.appendChild(l)};' +
     'f.js.forEach(function(h){a(h)});f.css.forEach(function(h){a(h,1)})}catch(e){}})(' +
     JSON.stringify(homes).replace(/</g, '\\u003c') +
     ')'
@@ -172,48 +172,118 @@ function homePreload(): Plugin {
         for (const c of chunks.filter((c) => c.isEntry)) filesOf(c.fileName, new Set()).js.forEach((f) => entry.add(f.slice(1)));
         const homes = HOMES.map((h) => chunks.find((c) => c.facadeModuleId?.endsWith(h)));
         if (homes.some((h) => !h)) return [];
-        return [{ tag: 'script', children: homePreloadScript(homes.map((h) => filesOf(h!.fileName, entry))), injectTo: 'head' as const }];
+        // first in the page: an inline script after a stylesheet waits for it, and the home's files with it
+        return [{ tag: 'script', children: homePreloadScript(homes.map((h) => filesOf(h!.fileName, entry))), injectTo: 'head-prepend' as const }];
       },
     },
   };
 }
 
 /**
- * The kit's icon font leaves the stylesheet and becomes a file of its own, preloaded by the page:
- * inside the stylesheet its 25 kB would travel ahead of the first page's code, and asked for only
- * once the page has run, the icons of the first screen would appear late.
+ * The kit's icon font leaves the stylesheet and becomes files of their own: inside the stylesheet its
+ * 25 kB would travel ahead of the first page's code. It is cut in two by glyph: the icons the app's
+ * pages and its kit components name (a few kB) are preloaded with the page, so the first screen shows
+ * its icons at once; the rest of the font is fetched only if a page ever shows one of its glyphs. A
+ * name the scan misses still shows, one fetch later.
  */
 const iconCss = readFileSync(`${vantRoot}icon/index.css`, 'utf8');
 const ICON_FONT_FACE = /@font-face\{[^}]*\}/;
-const iconFontData = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(ICON_FONT_FACE.exec(iconCss)?.[0] ?? '')?.[1];
-const iconFont = iconFontData ? Buffer.from(iconFontData, 'base64') : undefined;
-const ICON_FONT_FILE = iconFont ? `assets/vant-icon-${createHash('sha256').update(iconFont).digest('hex').slice(0, 8)}.woff2` : '';
+const ICON_GLYPH = /\.van-icon-([\w-]+):before\{content:"\\([0-9a-f]+)"\}/g;
+const QUOTED_NAME = /['"`]([a-z][a-z0-9-]*)['"`]/g;
 
-function iconFontFile(): Plugin {
+export interface IconFontPart {
+  file: string;
+  data: Buffer;
+  /** the CSS unicode-range the part answers for */
+  range: string;
+  preload: boolean;
+}
+
+/** Code points as the shortest unicode-range: neighbours run together. */
+export function unicodeRange(points: number[]): string {
+  const sorted = [...new Set(points)].sort((a, b) => a - b);
+  const parts: string[] = [];
+  for (let i = 0; i < sorted.length; i++) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
+    const hex = (n: number) => n.toString(16).toUpperCase();
+    parts.push(j > i ? `U+${hex(sorted[i])}-${hex(sorted[j])}` : `U+${hex(sorted[i])}`);
+    i = j;
+  }
+  return parts.join(',');
+}
+
+/** Icon names quoted in the files under the folders: the app's pages and the kit's components. */
+function namedIcons(known: Set<string>): Set<string> {
+  const named = new Set<string>();
+  for (const dir of [srcDir, vantRoot]) {
+    for (const file of walk(dir)) {
+      if (!/\.(vue|ts|mjs)$/.test(file)) continue;
+      for (const m of readFileSync(file, 'utf8').matchAll(QUOTED_NAME)) if (known.has(m[1])) named.add(m[1]);
+    }
+  }
+  return named;
+}
+
+let iconFontParts: Promise<IconFontPart[]> | undefined;
+function splitIconFont(): Promise<IconFontPart[]> {
+  iconFontParts ??= (async () => {
+    const data = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(ICON_FONT_FACE.exec(iconCss)?.[0] ?? '')?.[1];
+    if (!data) return [];
+    const font = Buffer.from(data, 'base64');
+    const glyphs = new Map([...iconCss.matchAll(ICON_GLYPH)].map((m) => [m[1], parseInt(m[2], 16)]));
+    const named = namedIcons(new Set(glyphs.keys()));
+    const first = [...glyphs].filter(([n]) => named.has(n)).map(([, p]) => p);
+    const firstSet = new Set(first);
+    const rest = [...new Set(glyphs.values())].filter((p) => !firstSet.has(p));
+    const { default: subsetFont } = await import('subset-font');
+    const part = async (name: string, points: number[], preload: boolean): Promise<IconFontPart> => {
+      const cut = await subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' });
+      const hash = createHash('sha256').update(cut).digest('hex').slice(0, 8);
+      return { file: `assets/vant-icon-${name}-${hash}.woff2`, data: cut, range: unicodeRange(points), preload };
+    };
+    return Promise.all([part('named', first, true), ...(rest.length ? [part('rest', rest, false)] : [])]);
+  })();
+  return iconFontParts;
+}
+
+function iconFontFiles(): Plugin {
+  const ID = 'virtual:tovaro-icon-fonts';
   return {
-    name: 'tovaro-icon-font-file',
+    name: 'tovaro-icon-font-files',
     enforce: 'pre',
+    resolveId: (id) => (id === ID ? `\0${ID}` : null),
+    async load(id) {
+      if (id !== `\0${ID}`) return null;
+      const parts = (await splitIconFont()).map((p) => [`/${p.file}`, p.range, p.preload]);
+      return `export default ${JSON.stringify(parts)};`;
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (!iconFont || req.url?.split('?')[0] !== `/${ICON_FONT_FILE}`) return next();
-        res.setHeader('content-type', 'font/woff2');
-        res.end(iconFont);
+        const url = req.url?.split('?')[0] ?? '';
+        splitIconFont().then((parts) => {
+          const part = parts.find((p) => url === `/${p.file}`);
+          if (!part) return next();
+          res.setHeader('content-type', 'font/woff2');
+          res.end(part.data);
+        }, next);
       });
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        if (!iconFont) return [];
+      async handler() {
         // a font is fetched without credentials, so its preload must say so to be reused
-        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${ICON_FONT_FILE}` }, injectTo: 'head' as const }];
+        return (await splitIconFont()).filter((p) => p.preload).map((p) => ({
+          tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${p.file}` }, injectTo: 'head' as const,
+        }));
       },
     },
     transform(code, id) {
-      if (!iconFont || !id.split('?')[0].endsWith('/vant/es/icon/index.css')) return null;
+      if (!id.split('?')[0].endsWith('/vant/es/icon/index.css')) return null;
       return { code: code.replace(ICON_FONT_FACE, ''), map: null };
     },
-    generateBundle() {
-      if (iconFont) this.emitFile({ type: 'asset', fileName: ICON_FONT_FILE, source: iconFont });
+    async generateBundle() {
+      for (const p of await splitIconFont()) this.emitFile({ type: 'asset', fileName: p.file, source: p.data });
     },
   };
 }
@@ -264,8 +334,7 @@ const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), homePreload(), iconFontFile(), precompress(), serviceWorker()],
-  define: { __ICON_FONT__: JSON.stringify(ICON_FONT_FILE && `/${ICON_FONT_FILE}`) },
+  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), homePreload(), iconFontFiles(), precompress(), serviceWorker()],
   resolve: {
     alias: [
       { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },

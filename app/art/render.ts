@@ -10,6 +10,7 @@ import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const artDir = dirname(fileURLToPath(import.meta.url));
 const appDir = dirname(artDir);
@@ -56,13 +57,21 @@ function render(svg: string, width?: number): Buffer {
   return resvg.render().asPng();
 }
 
+/**
+ * Flat artwork fits a palette: about a fifth of the bytes with no difference an eye can see (the mean
+ * error is under half a step of 255), and the home's menu pictures travel beside its first code.
+ */
+function compact(png: Buffer): Promise<Buffer> {
+  return sharp(png).png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 }).toBuffer();
+}
+
 const addresses: string[] = [];
 let total = 0;
 for (const file of listSvgs(artDir).sort()) {
   const rel = relative(artDir, file).split(sep).join('/');
   const svg = readFileSync(file, 'utf8');
   for (const { out, width } of targetsOf(rel)) {
-    const png = render(svg, width);
+    const png = await compact(render(svg, width));
     const dest = join(repoDir, out);
     mkdirSync(dirname(dest), { recursive: true });
     writeFileSync(dest, png);

@@ -8,6 +8,7 @@ import { api } from '@/api';
 import { isRequestFailure, reportFailure } from '@/platform/page/failures';
 import { refreshSystemInfo } from '@/platform/runtime';
 import { popupsCloseOnBack } from '@/platform/page/popups';
+import iconFontParts from 'virtual:tovaro-icon-fonts';
 import '@/styles/base.css';
 import { startLive } from '@/shared/live';
 import { registerServiceWorker } from '@/platform/service-worker';
@@ -38,14 +39,18 @@ document.addEventListener('load', (e) => {
   if (e.target instanceof HTMLImageElement) e.target.classList.remove('broken');
 }, true);
 
-/** The kit's icon font (set by the build); the page preloads it, so the first screen shows its icons. */
-declare const __ICON_FONT__: string | undefined;
+/**
+ * The kit's icon font, in the parts the build cut it into. The part the page preloads is asked for at
+ * once, so the first screen shows its icons; the browser fetches another part only when a glyph of its
+ * range is shown.
+ */
 function loadIconFont() {
-  const url = typeof __ICON_FONT__ === 'string' ? __ICON_FONT__ : '';
-  if (!url || typeof FontFace === 'undefined') return;
-  const face = new FontFace('vant-icon', `url(${url}) format("woff2")`, { display: 'block' });
-  document.fonts.add(face);
-  face.load().catch(() => undefined);
+  if (typeof FontFace === 'undefined') return;
+  for (const [url, unicodeRange, preload] of iconFontParts) {
+    const face = new FontFace('vant-icon', `url(${url}) format("woff2")`, { display: 'block', unicodeRange });
+    document.fonts.add(face);
+    if (preload) face.load().catch(() => undefined);
+  }
 }
 loadIconFont();
 

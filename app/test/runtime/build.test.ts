@@ -1,7 +1,7 @@
 // @vitest-environment node
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { homePreloadScript, rpxToVw, vantStyleImports } from '../../vite.config.ts';
+import { homePreloadScript, rpxToVw, unicodeRange, vantStyleImports } from '../../vite.config.ts';
 
 describe('build transforms', () => {
   it.each([
@@ -12,6 +12,15 @@ describe('build transforms', () => {
     ['border: 1px solid', 'border: 1px solid'],
   ])('%s', (input, output) => {
     expect(rpxToVw(input)).toBe(output);
+  });
+
+  // each part of the icon font answers for exactly its glyphs, or a glyph would come from the wrong file or none
+  it.each([
+    [[0xe653], 'U+E653'],
+    [[0xe655, 0xe653, 0xe654, 0xe654, 0xe700], 'U+E653-E655,U+E700'],
+    [[0xe6fe, 0xe6ff, 0xe700, 0xe702, 0xe704, 0xe705], 'U+E6FE-E700,U+E702,U+E704-E705'],
+  ])('unicode-range of %j', (points, range) => {
+    expect(unicodeRange(points)).toBe(range);
   });
 
   it('adds the stylesheet of each kit component a module imports, and none for types', () => {
