@@ -106,6 +106,13 @@ test('an operator reviews a certification and a machine with their pictures, and
   for (const action of ['登录', '通过个人认证', '通过机械认证']) await log.getByText(action, { exact: true }).first().waitFor();
   await log.getByText(LOGIN).first().waitFor();
   await accessible('operation log');
+  // the other pages of the menu, each once its first answer has come
+  for (const label of ['用户', '订单', '提现', '账务', '内容', '反馈', '操作员']) {
+    const answered = page.waitForResponse((r) => r.url().includes('/Api/'));
+    await menu(label);
+    await answered;
+    await accessible(label);
+  }
   expect(errors).toEqual([]);
   expect(inaccessible).toEqual([]);
 });
