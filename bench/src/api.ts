@@ -13,7 +13,7 @@ export interface ApiFigures {
   ratio: number;
 }
 
-interface Crowd {
+export interface Crowd {
   renters: { token: string; orders: number[] }[];
   owners: { token: string; taken: number }[];
   provinces: number[];
@@ -52,7 +52,7 @@ async function publishMany(client: ServiceClient, token: string, count: number, 
   return ids;
 }
 
-async function seedCrowd(stack: Stack, { renters = 40, owners = 8, perRenter = 25 } = {}): Promise<Crowd> {
+export async function seedCrowd(stack: Stack, { renters = 40, owners = 8, perRenter = 25 } = {}): Promise<Crowd> {
   const { client } = stack;
   const tree = (await client.ok('moreMachines', {})).list;
   // one model from each of several first-level groups, so the type filters split the hall
@@ -110,7 +110,7 @@ async function seedCrowd(stack: Stack, { renters = 40, owners = 8, perRenter = 2
 }
 
 /** The crowd's reads, in a shuffled order: hall pages, order details, to-do lists, matched orders. */
-function crowdRequests(c: Crowd, count = 4000): MixRequest[] {
+export function crowdRequests(c: Crowd, count = 4000): MixRequest[] {
   const out: MixRequest[] = [];
   let x = 12345;
   const rnd = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n);

@@ -45,6 +45,8 @@ await Promise.all(
     while (performance.now() < until) {
       await one(job.requests[i]);
       i = (i + 1) % job.requests.length;
+      // a person reads the page before the next tap: uniform around the mean pause
+      if (job.thinkMs) await new Promise((r) => setTimeout(r, Math.random() * 2 * job.thinkMs));
     }
   }),
 );

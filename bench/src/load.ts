@@ -6,6 +6,8 @@ export interface Latency {
   requests: number;
   p50: number;
   p99: number;
+  /** the slowest answer */
+  max: number;
 }
 
 export interface LoadResult extends Latency {
@@ -37,7 +39,7 @@ function percentile(sorted: number[], p: number): number {
 
 function latencyOf(values: number[]): Latency {
   const sorted = [...values].sort((a, b) => a - b);
-  return { requests: sorted.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+  return { requests: sorted.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted.length ? sorted[sorted.length - 1] : NaN };
 }
 
 let stampFrom = 0;
@@ -49,7 +51,13 @@ let stampFrom = 0;
 export async function load(
   base: string,
   requests: MixRequest[],
-  { connections = 50, seconds = 5, threads = 4, unique = true }: { connections?: number; seconds?: number; threads?: number; unique?: boolean } = {},
+  {
+    connections = 50,
+    seconds = 5,
+    threads = 4,
+    unique = true,
+    thinkMs = 0,
+  }: { connections?: number; seconds?: number; threads?: number; unique?: boolean; /** mean pause after each answer (0: none) */ thinkMs?: number } = {},
 ): Promise<LoadResult> {
   assertLoopback(base);
   const per = Math.ceil(connections / threads);
@@ -58,7 +66,7 @@ export async function load(
     Array.from({ length: threads }, (_, i) => {
       const n = Math.min(per, connections - i * per);
       if (n <= 0) return Promise.resolve({ latencies: {} as Record<string, number[]>, errors: 0 });
-      const job = { base, requests, connections: n, seconds, unique, offset: i * 104729, stampFrom: (stampFrom += 1e8) };
+      const job = { base, requests, connections: n, seconds, unique, thinkMs, offset: i * 104729, stampFrom: (stampFrom += 1e8) };
       return new Promise<{ latencies: Record<string, number[]>; errors: number }>((resolve, reject) => {
         const w = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: job });
         w.once('message', resolve);

@@ -7,11 +7,14 @@ import { lighthouseHomes, type HomeScore } from './lighthouse.ts';
 import { scale } from './scale.ts';
 import { writePath } from './writes.ts';
 import { paymentRate } from './payments.ts';
+import { mixedLoad } from './mixed.ts';
 import { ensureAppBuilt } from '../../scripts/app-build.ts';
 
 const only = process.argv.slice(2);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
 const dialects: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL?.startsWith('postgres') ? ['sqlite', 'postgres'] : ['sqlite'];
+// BENCH_PORT moves the ports the benchmarks' services listen on (a block of a thousand from it)
+const portBase = Number(process.env.BENCH_PORT ?? 18000);
 const verdicts: string[] = [];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
@@ -48,7 +51,7 @@ if (wanted('api')) {
   for (const [i, { dialect, processes }] of runs.entries()) {
     const where = processes > 1 ? `${dialect}, ${processes} processes` : dialect;
     console.log(`\n=== reads of a crowd at 50 connections (${where}; 40 renters and 8 owners signed in, varied filters and pages, every address different)`);
-    const a = await apiThroughput(dialect, 18200 + i, 8, processes);
+    const a = await apiThroughput(dialect, portBase + 200 + i, 8, processes);
     const line = (name: string, r: LoadResult, ratio?: number) =>
       console.log(`  ${name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}${ratio === undefined ? '' : `  ${(ratio * 100).toFixed(0)} % of bare`}  errors ${r.errors}`);
     line('bare constant route', a.bare);
@@ -88,7 +91,7 @@ if (wanted('scale')) {
 if (wanted('writes')) {
   for (const [i, dialect] of dialects.entries()) {
     console.log(`\n=== write path (${dialect})`);
-    const w = await writePath(dialect, 18300 + i);
+    const w = await writePath(dialect, portBase + 300 + i);
     console.log(`  publishes ${w.publishesPerSecond.toFixed(0)}/s, takes ${w.takesPerSecond.toFixed(0)}/s; 20 owners racing: ${w.raceWinners} won, ${w.raceRefused} refused`);
     target(`exactly one of 20 racing owners wins (${dialect})`, w.raceWinners === 1, `${w.raceWinners} winner(s)`);
   }
@@ -97,11 +100,28 @@ if (wanted('writes')) {
 if (wanted('payments')) {
   for (const [i, dialect] of dialects.entries()) {
     console.log(`\n=== online payments, 50 renters at once (${dialect})`);
-    const p = await paymentRate(dialect, 18400 + i);
+    const p = await paymentRate(dialect, portBase + 400 + i);
     console.log(`  ${p.payments} payments in ${p.seconds.toFixed(2)} s: ${p.perSecond.toFixed(0)}/s, p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, refused ${p.refused}`);
     target(`no payment refused (${dialect})`, p.refused === 0, `${p.refused} refused`);
     // 96/s was the figure with one lock over the whole ledger
     if (dialect === 'postgres') target('payments ≥ 192/s on PostgreSQL (twice 96/s)', p.perSecond >= 192, `${p.perSecond.toFixed(0)}/s`);
+  }
+}
+
+if (wanted('mixed')) {
+  for (const [i, dialect] of dialects.entries()) {
+    // BENCH_MIXED_THINK_MS=0 reads back to back: the service saturated, not what people do
+    const thinkMs = Number(process.env.BENCH_MIXED_THINK_MS ?? 1000);
+    console.log(`\n=== reads while rentals are walked and paid: 150 readers (pausing ${thinkMs} ms on average) and 50 renter–owner pairs, 60 s (${dialect})`);
+    const m = await mixedLoad(dialect, portBase + 500 + i, { thinkMs });
+    const r = m.reads;
+    console.log(`  reads ${r.requests} answered, ${r.rps.toFixed(0)}/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}  worst ${ms(r.max)}  errors ${r.errors}`);
+    for (const [kind, l] of Object.entries(r.kinds)) console.log(`    ${kind.padEnd(28)} ${String(l.requests).padStart(7)} answered  p50 ${ms(l.p50)}  p99 ${ms(l.p99)}  worst ${ms(l.max)}`);
+    console.log(`  rentals walked and paid meanwhile: ${m.rentals}; refused steps ${m.refused}${m.firstRefusal ? ` (${m.firstRefusal})` : ''}`);
+    const limit = dialect === 'sqlite' ? 100 : 150;
+    target(`reads p99 ≤ ${limit} ms under the mixed load (${dialect})`, r.p99 <= limit, ms(r.p99));
+    target(`worst read ≤ 1 s under the mixed load (${dialect})`, r.max <= 1000, ms(r.max));
+    target(`no rental step refused under the mixed load (${dialect})`, m.refused === 0, `${m.refused} refused`);
   }
 }
 

@@ -26,7 +26,12 @@ export async function startStack(dialect: 'sqlite' | 'postgres', port: number, e
   else env.TOVARO_DATABASE_SCHEMA = `bench_${process.pid}_${Date.now() % 100000}`;
   const child: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), '--import', 'tsx', process.env.BENCH_SERVER ?? 'bench/src/server.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => c.toString().includes('bench server at') && resolve());
+    // the server's own faults (its error log) are shown, so a figure never hides failed requests
+    child.stdout!.on('data', (c: Buffer) => {
+      const text = c.toString();
+      if (text.includes('bench server at')) resolve();
+      else process.stderr.write(text);
+    });
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
   });
   const url = `http://127.0.0.1:${port}`;

@@ -26,8 +26,10 @@ import {
   WithdrawalRow,
   type OperatorRole,
 } from './console-records.ts';
+import { disputeConsoleOperations } from './console-disputes.ts';
 
 export * from './console-records.ts';
+export * from './console-disputes.ts';
 
 export const CONSOLE_PREFIX = 'Console/';
 
@@ -315,6 +317,8 @@ export const consoleOperations = {
     reply: none(),
     summary: "Change an operator's role, disable or enable, reset the password",
   }),
+
+  ...disputeConsoleOperations,
 } satisfies Record<string, ConsoleOperation>;
 
 export type ConsoleOperations = typeof consoleOperations;

@@ -21,11 +21,24 @@ function envelope(content: TSchema): Json {
     properties: {
       code: { type: 'integer', description: '0 done; 43001, 47001, 50001, 50002, 50003: sign in again' },
       message: { type: 'string' },
-      // a refusal (code other than 0) carries no content
-      content: { anyOf: [plain(content), { type: 'null' }], description: 'as below when code is 0; null otherwise' },
+      // a refusal (code other than 0) carries no content, but for a code request's challenge (42902)
+      content: {
+        anyOf: [plain(content), { type: 'null' }],
+        description: 'as below when code is 0; null for a refusal, except a code request answered 42902, whose content carries the challenge',
+      },
     },
   };
 }
+
+/** What the service answers when it could not read or run a request at all: the envelope, content null. */
+const REFUSAL_ENVELOPE: Json = {
+  type: 'object',
+  required: ['code', 'message', 'content'],
+  properties: { code: { type: 'integer' }, message: { type: 'string' }, content: { type: 'null' } },
+};
+const refusalReply = (description: string): Json => ({ description, content: { 'application/json': { schema: REFUSAL_ENVELOPE } } });
+const UNREADABLE =
+  'The request could not be read (400 malformed, 408 too slow, 431 address or headers too long) or the service failed (500): the envelope, content null';
 
 function queryParameters(params: TSchema): Json[] {
   const s = plain(params);
@@ -73,8 +86,9 @@ function consoleEntry(name: string, o: ConsoleOperation): Json {
     ...(o.method === 'GET' ? { parameters: queryParameters(o.params) } : { requestBody: body }),
     responses: {
       '200': reply,
-      '401': { description: 'No operator session (an app token never opens the console)' },
-      '403': { description: "The operator's role may not call this, or a write came without the CSRF token" },
+      '401': refusalReply('No operator session (an app token never opens the console)'),
+      '403': refusalReply("The operator's role may not call this, or a write came without the CSRF token"),
+      default: refusalReply(UNREADABLE),
     },
   };
 }
@@ -115,6 +129,7 @@ export function buildOpenApiDocument(operations: Record<string, Operation>, info
           description: 'The envelope; `content` as below when `code` is 0',
           content: { 'application/json': { schema: envelope(o.reply) } },
         },
+        default: refusalReply(UNREADABLE),
       },
     };
   }

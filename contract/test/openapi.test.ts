@@ -44,6 +44,9 @@ describe('openApiDocument', () => {
       }
       const schema = entry.responses['200'].content['application/json'].schema;
       expect(schema.required, name).toEqual(['code', 'message', 'content']);
+      // refusals answer content null, and so does a request the service could not read or run
+      expect(schema.properties.content.anyOf, name).toContainEqual({ type: 'null' });
+      expect(entry.responses.default.content['application/json'].schema.properties.content, name).toEqual({ type: 'null' });
       expect(entry.security === undefined, name).toBe(o.access === 'anyone');
     }
   });
@@ -58,6 +61,8 @@ describe('openApiDocument', () => {
     expect(Object.keys(decide.requestBody.content)).toEqual(['application/json']);
     expect(doc.paths['/Api/Console/login'].post.security).toBeUndefined();
     expect(Object.keys(doc.paths['/Api/Console/log.csv'].get.responses['200'].content)).toEqual(['text/csv']);
+    // the console's door answers the envelope too
+    expect(decide.responses['403'].content['application/json'].schema.properties.content).toEqual({ type: 'null' });
   });
 
   it('marks required query parameters', () => {

@@ -29,6 +29,8 @@ export const LOG_ACTIONS: Record<string, string> = {
   'user.unfreeze': '解冻用户',
   'user.signOut': '用户全部下线',
   'order.cancel': '取消需求',
+  'dispute.uphold': '维持结算',
+  'dispute.correct': '更正结算',
   'withdrawal.pay': '提现已打款',
   'withdrawal.fail': '提现失败',
   'banner.add': '添加轮播图',

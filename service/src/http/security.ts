@@ -24,8 +24,11 @@ export function inlineHashes(html: string): string[] {
   return [...out];
 }
 
-/** The Content-Security-Policy of a page whose inline code has these hashes. */
-export function pagePolicy(hashes: string[]): string {
+/**
+ * The Content-Security-Policy of a page whose inline code has these hashes; `frameAncestors` narrows who
+ * may frame it (the console is framed by nobody).
+ */
+export function pagePolicy(hashes: string[], frameAncestors = "'self'"): string {
   const scripts = ["'self'", ...new Set([...hashes, ...PAGE_HANDLERS.map(hashOf)])];
   return [
     "default-src 'self'",
@@ -44,7 +47,7 @@ export function pagePolicy(hashes: string[]): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'self'",
+    `frame-ancestors ${frameAncestors}`,
   ].join('; ');
 }
 

@@ -102,6 +102,13 @@ describe('personal certification', () => {
     const queue = await consoleOk<{ list: Array<{ id: number; user_id: number; pictures: Array<{ url: string }> }> }>(w.app, admin, 'consoleCertifications', { size: 100 });
     const cert = queue.list.find((c) => c.user_id === renter.id)!;
     expect(cert.pictures).toHaveLength(2);
+    // identity cards are private: the operator's address carries its signature, the bare path is refused
+    for (const p of cert.pictures) {
+      const u = new URL(p.url);
+      const shown = await w.app.inject({ url: u.pathname + u.search });
+      expect([shown.statusCode, shown.headers['content-type']]).toEqual([200, 'image/png']);
+      expect((await w.app.inject({ url: u.pathname })).statusCode).toBe(403);
+    }
     const bad: Array<[Record<string, unknown>, string]> = [
       [{ pass: true, realname: '' }, '请填写身份证上的姓名'],
       [{ pass: true, realname: '张<b>' }, '姓名只能包含文字、间隔号和空格'],

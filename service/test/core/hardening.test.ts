@@ -16,16 +16,21 @@ fs.writeFileSync(
     `<body><img src="/icons/i.png" onerror="this.remove()"></body></html>`,
 );
 
+const consoleDist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-console-dist-'));
+const CONSOLE_START = 'window.consoleStarted=1';
+fs.writeFileSync(path.join(consoleDist, 'index.html'), `<!doctype html><html><head><script>${CONSOLE_START}</script></head><body></body></html>`);
+
 let t: TestApp;
 let port: number;
 beforeAll(async () => {
-  t = await buildTestApp({ env: { TOVARO_APP_DIST: dist, TOVARO_HEADERS_TIMEOUT_SECONDS: '1', TOVARO_REQUEST_TIMEOUT_SECONDS: '5' } });
+  t = await buildTestApp({ env: { TOVARO_APP_DIST: dist, TOVARO_CONSOLE_DIST: consoleDist, TOVARO_HEADERS_TIMEOUT_SECONDS: '1', TOVARO_REQUEST_TIMEOUT_SECONDS: '5' } });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   port = (t.app.server.address() as net.AddressInfo).port;
 });
 afterAll(async () => {
   await t.close();
   fs.rmSync(dist, { recursive: true, force: true });
+  fs.rmSync(consoleDist, { recursive: true, force: true });
 });
 
 /** Sends raw bytes and resolves with everything the service answered before it closed the connection. */
@@ -96,6 +101,21 @@ describe('security headers', () => {
       // the page's own start script and logo handler run; nothing else inline does
       expect(policy, url).toContain(sha(START));
       expect(policy, url).toContain(sha('this.remove()'));
+      expect(policy, url).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    }
+  });
+
+  it('hold the console pages to the same policy, its own start script allowed and framing by nobody', async () => {
+    for (const url of ['/console/', '/console/orders/12']) {
+      const res = await t.app.inject({ url });
+      expect(res.headers['x-frame-options'], url).toBe('DENY');
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy, url).toContain("default-src 'self'");
+      expect(policy, url).toContain("object-src 'none'");
+      expect(policy, url).toContain("frame-ancestors 'none'");
+      expect(policy, url).toContain(sha(CONSOLE_START));
+      expect(policy, url).not.toContain(sha(START));
       expect(policy, url).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     }
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Envelope, Reply } from '@tovaro/contract';
+import { Value } from '@sinclair/typebox/value';
+import { operations, type Envelope, type Reply } from '@tovaro/contract';
 import { addressKey } from '../../src/modules/auth/sms-codes.ts';
 import { CHALLENGE_LIFETIME_SECONDS, newChallenge, spendSolution } from '../../src/modules/auth/challenge.ts';
 import { inTransaction } from '../../src/db/transaction.ts';
@@ -126,6 +127,8 @@ describe('codes past the free limits', () => {
     const env = await askFrom(a, mobile, address);
     expect(env).toMatchObject({ code: 42902, message: '请完成安全验证后获取验证码' });
     expect(env.content.challenge).toMatchObject({ algorithm: 'SHA-256', maxnumber: expect.any(Number) });
+    // the one refusal with content: the document promises it the operation's own reply shape
+    expect(Value.Check(operations.getVerify.reply, env.content)).toBe(true);
     return env.content.challenge!;
   }
 

@@ -1,6 +1,6 @@
 // The live stream: tickets open it once, for one user only; events reach it from any process that
 // shares the database, and a reconnect replays what it missed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { orderWorld, ok, type World, type Party } from '../orders/fixture.ts';
 import { buildApp } from '../../src/app.ts';
@@ -88,6 +88,25 @@ describe('the live stream', () => {
     expect((await stream(`${base}/Api/events?ticket=${late}`)).status).toBe(401);
     expect((await stream(`${base}/Api/events?ticket=${'x'.repeat(43)}`)).status).toBe(401);
     expect((await stream(`${base}/Api/events`)).status).toBe(401);
+  });
+
+  it('keeps a quiet stream alive with a heartbeat and tells the client when to come back', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const controller = new AbortController();
+    try {
+      const res = await fetch(`${base}/Api/events?ticket=${await ticketOf(w.app, renter)}`, { signal: controller.signal });
+      expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+      const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+      let text = '';
+      while (!text.includes(': open\n\n')) text += (await reader.read()).value ?? '';
+      expect(text.startsWith('retry: 3000\n\n')).toBe(true);
+      vi.advanceTimersByTime(25_000);
+      vi.useRealTimers();
+      while (!text.includes(': heartbeat\n\n')) text += (await reader.read()).value ?? '';
+    } finally {
+      controller.abort();
+      vi.useRealTimers();
+    }
   });
 
   it("tells each party of its own order and messages, never another user's, and replays after a reconnect", async () => {

@@ -1,7 +1,7 @@
 // Money calls sent again under the same Idempotency-Key: one after another, fifty at once, with another
 // body; and fifty withdrawals of one user at once with the right password, none told it is locked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { orderWorld, call, type World, type Party } from '../orders/fixture.ts';
+import { orderWorld, call, upload, type World, type Party } from '../orders/fixture.ts';
 import type { SandboxGateway } from '../../src/adapters/payment/sandbox.ts';
 import { checkLedger } from '../../src/modules/money/ledger-check.ts';
 import { setPayPassword } from '../../src/modules/money/pay-password.ts';
@@ -109,5 +109,44 @@ describe('order payments sent again under their key', () => {
     expect(a.code).toBe(0);
     expect(b).toEqual(a);
     expect((await gateway.records()).filter((r) => r.party === owner.id)).toHaveLength(1);
+  });
+});
+
+describe('the other money calls sent again under their key', () => {
+  const cases = [
+    { name: 'confirming (the renter deposit)', at: 11, payType: 1 as const, op: 'confirmPersonalOrder', moved: 20 },
+    { name: 'declaring an offline payment', at: 41, payType: 2 as const, op: 'yjfPersonalOrderOfflinePayment', moved: 50 },
+    { name: 'the tip with the evaluation', at: 50, payType: 1 as const, op: 'personalOrderEvaluationReward', moved: 50 },
+  ];
+  it.each(cases)('$name: the repeat answers the first reply and moves nothing', async (c) => {
+    const renter = await w.renter();
+    const owner = await w.owner();
+    await w.machine(owner);
+    const id = await w.publish(renter);
+    await w.walk(id, renter, owner, c.at, c.payType);
+    const words = await w.words();
+    const params: Record<string, unknown> =
+      c.op === 'yjfPersonalOrderOfflinePayment'
+        ? { id, offline_payment_voucher: JSON.stringify([(await upload(w.app, renter.token)).src]) }
+        : c.op === 'personalOrderEvaluationReward'
+          ? { id, jz_star: 5, machine_star: 4, jz_eval: JSON.stringify([words[0]]), machine_eval: JSON.stringify([words[1]]), reward_amount: '5' }
+          : { id };
+    const transfers = async () => Number((await w.db.selectFrom('ledger_transfers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const send = () => call(w.app, c.op as 'confirmPersonalOrder', params as { id: number }, renter.token, { 'Idempotency-Key': `again-${id}` });
+
+    const before = await transfers();
+    const first = await send();
+    expect(first.code, first.message).toBe(0);
+    const after = await transfers();
+    expect(after).toBeGreaterThan(before);
+    const repeats = await Promise.all([send(), send(), send()]);
+    for (const r of repeats) expect(r).toEqual(first);
+    expect(await transfers()).toBe(after);
+    expect((await w.order(id)).status).toBe(c.moved);
+    // the same key with other parameters is refused, never run
+    expect(await call(w.app, c.op as 'confirmPersonalOrder', { ...params, id: id + 100000 } as { id: number }, renter.token, { 'Idempotency-Key': `again-${id}` })).toMatchObject({
+      code: 40001,
+      message: KEY_REUSED,
+    });
   });
 });

@@ -6,8 +6,8 @@ import { orderMoney, payInviteReward } from '../../src/modules/money/moments.ts'
 import { ledgerSummary } from '../../src/modules/money/ledger-check.ts';
 import { availableFen } from '../../src/modules/money/ledger.ts';
 import { depositsOf } from '../../src/modules/money/deposits.ts';
-import { unbookedCharges } from '../../src/modules/money/reconcile.ts';
-import { bookPayment, chargePayment, findPayment, openPayment } from '../../src/modules/money/payments.ts';
+import { startReconciler, unbookedCharges } from '../../src/modules/money/reconcile.ts';
+import { bookPayment, chargePayment, findPayment, openPayment, type Payment } from '../../src/modules/money/payments.ts';
 import { inviteRewardsPaid } from '../../src/modules/money/invite-rewards.ts';
 
 let f: MoneyFixture;
@@ -182,6 +182,31 @@ describe('retries never charge twice', () => {
     expect(await f.gateway.records()).toHaveLength(1);
     expect(await wallet(owner)).toMatchObject({ balance: 30000, bills: ['订单收入 30000'] });
     expect(await unbookedCharges(f.db, f.gateway, 0)).toEqual([]);
+  });
+
+  it('the reconcilers of four processes started at once: the charge left unanswered is finished by one, once', async () => {
+    f.gateway.mode = 'timeout';
+    const p = await openPayment(f.db, { slot: 'order:9:payOnline', amountFen: 30000, description: 'x', userId: renter, orderId: 9, action: 'payOnline', params: {} }, 'busy');
+    await expect(chargePayment(f, p)).rejects.toThrow('支付超时');
+    f.gateway.mode = 'ok';
+    let finished = 0;
+    const finish = async (pay: Payment) => {
+      finished++;
+      await f.tx(async (t) => {
+        if (await bookPayment(t, pay.id)) await orderMoney.payOnline(t, f.ctx(renter), { orderId: 9, ownerId: owner, renterId: renter, payment: pay });
+      });
+    };
+    const problems: unknown[] = [];
+    const stops = Array.from({ length: 4 }, () =>
+      startReconciler({ db: f.db, gateway: f.gateway, finish, afterSeconds: 0, everyMs: 60_000, log: (err) => err && problems.push(err) }),
+    );
+    // each stop waits for its own round to end
+    await Promise.all(stops.map((stop) => stop()));
+    expect(problems).toEqual([]);
+    expect(finished).toBe(1);
+    expect((await findPayment(f.db, p.id))?.state).toBe('booked');
+    expect(await f.gateway.records()).toHaveLength(1);
+    expect(await wallet(owner)).toMatchObject({ balance: 30000, bills: ['订单收入 30000'] });
   });
 
   it('a refusing gateway takes nothing and frees the slot; another user waits while one is under way', async () => {

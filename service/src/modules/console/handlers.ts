@@ -18,6 +18,7 @@ import { peopleHandlers } from './people.ts';
 import { moneyConsoleHandlers } from './money.ts';
 import { contentConsoleHandlers } from './content.ts';
 import { dashboard } from './dashboard.ts';
+import { disputeConsoleHandlers } from './disputes.ts';
 
 const done = {};
 
@@ -161,4 +162,5 @@ export const consoleHandlers: ConsoleHandlers = {
   ...peopleHandlers,
   ...moneyConsoleHandlers,
   ...contentConsoleHandlers,
+  ...disputeConsoleHandlers,
 };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../../settings.ts';
+import { inlineHashes, pagePolicy } from '../../http/security.ts';
 
 export const CONSOLE_BASE = '/console';
 
@@ -19,12 +20,14 @@ export async function registerConsolePages(app: FastifyInstance, settings: Setti
   const index = path.join(settings.consoleDistDir, 'index.html');
   const html = fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : null;
   const page = html ?? notBuilt();
+  // the console shows identity cards and moves money: it gets the app's whole policy, not a framing rule alone
+  const policy = pagePolicy(inlineHashes(page), "'none'");
   const send = async (_req: unknown, reply: FastifyReply) =>
     reply
       .header('cache-control', 'no-cache')
       // the console is never framed by another site
       .header('x-frame-options', 'DENY')
-      .header('content-security-policy', "frame-ancestors 'none'")
+      .header('content-security-policy', policy)
       .header('referrer-policy', 'same-origin')
       .type('text/html; charset=utf-8')
       .send(page);

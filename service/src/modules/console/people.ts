@@ -25,6 +25,9 @@ const ACTION_NAMES: Record<string, string> = {
   payOffline: '线下支付',
   cancel: '取消',
   evaluate: '评价',
+  dispute: '对结算提出异议',
+  revise: '修改结算',
+  resolve: '平台处理异议',
 };
 const ACCOUNT_NAMES: Record<string, string> = { gateway: '支付通道', escrow: '平台托管', revenue: '平台收入', payouts: '待打款', bank: '银行卡', available: '余额', held: '冻结中' };
 
@@ -133,7 +136,7 @@ async function userDetail(ctx: ConsoleCtx, id: number) {
   };
 }
 
-async function orderDetail(ctx: ConsoleCtx, id: number) {
+export async function orderDetail(ctx: ConsoleCtx, id: number) {
   const { db } = ctx;
   const o = await ordersQuery(db)
     .select([...ORDER_FIELDS, 'o.address', 'o.linkman', 'o.contact_number', 'o.jhgs', 'o.renter_id', 'o.owner_id'])
