@@ -28,16 +28,19 @@ export interface Accessibility {
 
 /** Checks the whole document: the lang attribute and the viewport live outside the page frame. */
 export async function checkAccessibility(page: Page): Promise<Accessibility> {
-  // A fading page or tag would be judged at its half-transparent colours: let transitions end first
-  // (spinners and other endless animations never do, and are not waited for).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  // A fading page or tag would be judged at its half-transparent colours: let transitions end first,
+  // also those that start a frame later (an entering element is given its first state, then moves).
+  // Spinners and other endless animations never end and are not waited for.
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    for (;;) {
+      await frame();
+      await frame();
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      if (!running.length) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
   const results = await new AxeBuilder({ page }).analyze();
   let brandContrast = 0;
   const findings: string[] = [];

@@ -25,6 +25,8 @@ const inaccessible: string[] = [];
 
 /** Notes what axe-core finds on the page as it stands; the road goes on and the findings are checked at its end. */
 async function accessible(where: string) {
+  // a notice fading out would be judged at its half-transparent colours; it leaves by itself
+  await page.locator('.el-message').first().waitFor({ state: 'detached' });
   for (const f of (await checkAccessibility(page)).findings) inaccessible.push(`${where}: ${f}`);
 }
 
@@ -106,6 +108,13 @@ test('an operator reviews a certification and a machine with their pictures, and
   for (const action of ['登录', '通过个人认证', '通过机械认证']) await log.getByText(action, { exact: true }).first().waitFor();
   await log.getByText(LOGIN).first().waitFor();
   await accessible('operation log');
+  // the other pages of the menu, each once its first answer has come
+  for (const label of ['用户', '订单', '提现', '账务', '内容', '反馈', '操作员']) {
+    const answered = page.waitForResponse((r) => r.url().includes('/Api/'));
+    await menu(label);
+    await answered;
+    await accessible(label);
+  }
   expect(errors).toEqual([]);
   expect(inaccessible).toEqual([]);
 });
@@ -129,7 +138,7 @@ test('the about text is written with the toolbar, a stored script never runs in 
   await page.keyboard.press('End');
   await page.keyboard.type('（修订）');
   await save.click();
-  await page.getByText('未保存').waitFor({ state: 'hidden' });
+  await expect.poll(() => page.getByText('未保存').count()).toBe(0);
   const revised = (await client.ok('aboutUs', {})).content;
   expect(revised).toContain('<p>旧简介（修订）</p><table><tbody><tr><td style="color: red">保留的表格</td></tr></tbody></table>');
   expect(revised).not.toContain('onerror');
@@ -150,7 +159,7 @@ test('the about text is written with the toolbar, a stored script never runs in 
   // a double click on 保存 is one write
   await save.dblclick();
   // the mark goes only once the service holds the text
-  await page.getByText('未保存').waitFor({ state: 'hidden' });
+  await expect.poll(() => page.getByText('未保存').count()).toBe(0);
   const about = (await client.ok('aboutUs', {})).content;
   expect(about).toContain('<h2>公司简介</h2>');
   expect(about).toMatch(/<ul><li>挖掘机(<br>)?<\/li><\/ul>/);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startService, type RunningService } from '../src/index.ts';
 import { splashGone } from '../src/splash.ts';
+import { checkAccessibility } from '../src/axe.ts';
 import { noToast, onPage, open, returningPhone, tap, text, toast, top } from '../src/road.ts';
 
 let service: RunningService;
@@ -134,6 +135,8 @@ test('a new number signs in with the texted code, only with the agreement ticked
   const checkbox = login.getByRole('checkbox');
   await checkbox.click();
   await expect.poll(() => checkbox.getAttribute('aria-checked')).toBe('true');
+  // the filled-in form with its agreement ticked, as a screen reader or a low-vision user meets it
+  expect((await checkAccessibility(page)).findings).toEqual([]);
   const signIn = page.waitForRequest((r) => r.url().includes('/Api/Login/registLogin'));
   await tap(login, '立即登录');
   const body = new URLSearchParams((await signIn).postData() ?? '');
