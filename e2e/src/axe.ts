@@ -29,15 +29,17 @@ export interface Accessibility {
 /** Checks the whole document: the lang attribute and the viewport live outside the page frame. */
 export async function checkAccessibility(page: Page): Promise<Accessibility> {
   // A fading page or tag would be judged at its half-transparent colours: let transitions end first
-  // (spinners and other endless animations never do, and are not waited for).
-  await page.evaluate(() =>
-    Promise.all(
+  // (spinners and other endless animations never do, and are not waited for). A tag that has just
+  // mounted starts its fade only on the second frame, so two frames pass before the transitions are asked for.
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+    await Promise.all(
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
         .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+    );
+  });
   const results = await new AxeBuilder({ page }).analyze();
   let brandContrast = 0;
   const findings: string[] = [];
