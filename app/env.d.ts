@@ -7,8 +7,8 @@ declare module '*.vue' {
 }
 
 declare module 'virtual:tovaro-operations' {
-  /** operation name -> [method, path, multipart flag] */
-  const table: Record<string, ['GET' | 'POST', string, 0 | 1]>;
+  /** operation name -> [method, path, multipart flag, moves-money flag] */
+  const table: Record<string, ['GET' | 'POST', string, 0 | 1, 0 | 1]>;
   export default table;
 }
 

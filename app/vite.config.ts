@@ -70,7 +70,7 @@ function vantStyles(): Plugin {
   };
 }
 
-/** The operation table (name -> method and path), taken from the contract at build time. */
+/** The operation table (name -> method, path and flags), taken from the contract at build time. */
 function operationTable(): Plugin {
   const ID = 'virtual:tovaro-operations';
   return {
@@ -79,7 +79,7 @@ function operationTable(): Plugin {
     load(id) {
       if (id !== `\0${ID}`) return null;
       const table = Object.fromEntries(
-        Object.entries(operations).map(([name, o]) => [name, [o.method, o.path, o.multipart ? 1 : 0]]),
+        Object.entries(operations).map(([name, o]) => [name, [o.method, o.path, o.multipart ? 1 : 0, o.movesMoney ? 1 : 0]]),
       );
       return `export default ${JSON.stringify(table)};`;
     },

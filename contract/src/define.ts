@@ -20,6 +20,11 @@ export interface Operation<P extends TSchema = TSchema, R extends TSchema = TSch
   reply: R;
   /** The upload is multipart with one file in the field `file`. */
   multipart?: boolean;
+  /**
+   * The call moves money: it takes an `Idempotency-Key` header, and a repeat under the same key and
+   * parameters answers the first reply without moving anything again.
+   */
+  movesMoney?: true;
   summary: string;
 }
 
@@ -33,17 +38,6 @@ export interface Envelope<T = unknown> {
   message: string;
   content: T;
 }
-
-/** Codes that end the session: the token is missing, unknown, expired or revoked. */
-export const RELOGIN_CODES = [43001, 47001, 50001, 50002, 50003] as const;
-export const ReloginCode = {
-  /** no token, or one the service never issued */
-  missing: 43001,
-  /** past its idle or absolute lifetime */
-  expired: 47001,
-  /** signed out, or the account was closed */
-  revoked: 50001,
-} as const;
 
 /**
  * Wire helpers. Values arrive as text (query string, form body); the service coerces them,

@@ -55,6 +55,16 @@ function requestBody(o: Operation): Json {
   return { content: { 'application/x-www-form-urlencoded': { schema: plain(o.params) } } };
 }
 
+const IDEMPOTENCY_HEADER: Json = {
+  name: 'Idempotency-Key',
+  in: 'header',
+  required: false,
+  description:
+    'One key per user action (1 to 100 letters, digits, "-", "_", ":" or "."); a repeat with the same key and parameters ' +
+    'within 24 hours answers the first reply and moves no money again; the same key with other parameters is refused',
+  schema: { type: 'string', maxLength: 100 },
+};
+
 export function buildOpenApiDocument(operations: Record<string, Operation>, info: ApiInfo): Json {
   const paths: Record<string, Record<string, Json>> = {};
   for (const [name, o] of Object.entries(operations)) {
@@ -73,7 +83,9 @@ export function buildOpenApiDocument(operations: Record<string, Operation>, info
       tags: [o.path.split('/')[0]],
       'x-access': o.access,
       ...(o.access === 'anyone' ? {} : { security: [{ token: [] }] }),
-      ...(o.method === 'GET' ? { parameters: queryParameters(o.params) } : { requestBody: requestBody(o) }),
+      ...(o.method === 'GET'
+        ? { parameters: queryParameters(o.params) }
+        : { requestBody: requestBody(o), ...(o.movesMoney ? { parameters: [IDEMPOTENCY_HEADER] } : {}) }),
       responses: {
         '200': {
           description: 'The envelope; `content` as below when `code` is 0',

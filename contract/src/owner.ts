@@ -114,6 +114,7 @@ export const owner = {
     access: 'owner',
     params: byId('order id'),
     reply: Type.Object({ contact_number: W.str({ description: "the renter's site contact" }) }),
+    movesMoney: true,
     summary: 'Take an open demand (10 to 11)',
   }),
   getPersonalOrderWaitTakeDetail: op({

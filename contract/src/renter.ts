@@ -19,6 +19,7 @@ export const renter = {
     access: 'renter',
     params: byOrder(),
     reply: W.none(),
+    movesMoney: true,
     summary: 'Confirm the owner who took the order and accept the deposit (11 to 20)',
   }),
   getFyzs: op({
@@ -63,6 +64,7 @@ export const renter = {
       reward_amount: W.opt(W.str({ description: 'tip in yuan; empty or absent = none' })),
     }),
     reply: W.none(),
+    movesMoney: true,
     summary: 'Evaluate owner and machine of a completed order, optionally tipping the platform',
   }),
   personalOrderJzInfo: op({
@@ -97,6 +99,7 @@ export const renter = {
       offline_payment_voucher: W.json({ description: 'JSON list of upload src' }),
     }),
     reply: W.none(),
+    movesMoney: true,
     summary: 'Declare an offline payment with vouchers (41 to 50)',
   }),
   yjfPersonalOrderOnlinePayment: op({
@@ -105,6 +108,7 @@ export const renter = {
     access: 'renter',
     params: byOrder(),
     reply: W.none(),
+    movesMoney: true,
     summary: 'Pay the settled amount online (41 to 50)',
   }),
   qxscjz: op({

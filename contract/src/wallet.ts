@@ -26,6 +26,7 @@ const walletOf = <F extends Family>(f: F) => ({
       password: W.str({ description: 'six-digit payment password' }),
     }),
     reply: W.none(),
+    movesMoney: true,
     summary: 'Withdraw to a bound card with the payment password',
   }),
   bankcardAdd: op({

@@ -11,7 +11,7 @@ import { migrateToLatest } from './db/migrations/index.ts';
 import { housekeeping } from './db/housekeeping.ts';
 import { createAdapters, type Adapters } from './adapters/index.ts';
 import type { Handlers } from './http/handler.ts';
-import { allHandlers } from './http/handlers.ts';
+import { allHandlers, registerPages } from './modules/index.ts';
 import { API_PREFIX, registerOperations } from './http/routes.ts';
 import { Code, sendEnvelope } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -19,10 +19,9 @@ import { installParameterCheck } from './http/params.ts';
 import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
 import { UPLOAD_PREFIX } from './adapters/storage.ts';
-import { registerInvitePage } from './modules/invite/page.ts';
 import { registerHomePage } from './http/home-page.ts';
-import * as orderRoutes from './modules/orders/routes.ts';
-import * as moneyRoutes from './modules/money/routes.ts';
+import { startReconciler } from './modules/money/reconcile.ts';
+import { finishOrderPayment } from './modules/orders/lifecycle.ts';
 
 export const PUBLIC_DIR = path.resolve(import.meta.dirname, '../public');
 /** service/public is served here (bank logos, catalogue pictures, banners). */
@@ -37,28 +36,6 @@ export interface AppDeps {
   handlers?: Handlers;
   /** pino options or false */
   logger?: boolean | object;
-}
-
-/** What page registrars of other modules receive (e.g. the share page of an open demand). */
-export interface PageDeps {
-  db: Db;
-  settings: Settings;
-  adapters: Adapters;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    tovaro: PageDeps & { dialect: Dialect };
-  }
-}
-
-type PageRegistrar = (app: FastifyInstance, deps: PageDeps) => void | Promise<void>;
-
-/** A module may export `registerPages(app, deps)` beside its handlers; it is picked up here. */
-function pageRegistrars(): PageRegistrar[] {
-  return [orderRoutes, moneyRoutes]
-    .map((m) => (m as Record<string, unknown>).registerPages)
-    .filter((f): f is PageRegistrar => typeof f === 'function');
 }
 
 function readIfExists(file: string): string | null {
@@ -95,7 +72,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       throw e;
     }
   }
-  const adapters = createAdapters(settings, deps.adapters);
+  const adapters = createAdapters(settings, db, deps.adapters);
 
   const app = Fastify({
     logger: deps.logger ?? (settings.env === 'test' ? false : { level: settings.logLevel }),
@@ -121,8 +98,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   registerOperations(app, { db, settings, adapters, handlers: deps.handlers ?? allHandlers() });
   registerDocs(app, settings);
   if (!settings.isProduction) registerDevInbox(app, db);
-  registerInvitePage(app, { db, settings, adapters });
-  for (const register of pageRegistrars()) await register(app, { db, settings, adapters });
+  await registerPages(app, { db, settings, adapters });
 
   // Stored pictures never change under their random names.
   if (adapters.storage.localDir) {
@@ -154,11 +130,24 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // expired codes and sessions go away at start and every hour
   if (settings.env !== 'test') {
-    const sweep = () => housekeeping(db).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
+    const sweep = () => housekeeping(db, settings.idempotencyHours).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
     void sweep();
     const timer = setInterval(sweep, 3600_000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
+  }
+
+  // payments a crash or a lost answer left unfinished are booked or refunded, at start and every minute
+  if (settings.reconcile) {
+    const stop = startReconciler({
+      db,
+      gateway: adapters.payment,
+      finish: (p) => finishOrderPayment({ db, settings, adapters }, p),
+      afterSeconds: settings.reconcileAfterSeconds,
+      everyMs: 60_000,
+      log: (err, outcome) => (err ? app.log.warn({ err }, 'payment reconciliation failed; will retry') : app.log.info({ outcome }, 'payments reconciled')),
+    });
+    app.addHook('onClose', stop);
   }
 
   // notifications leave the outbox on their own when a push service is configured

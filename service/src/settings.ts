@@ -65,6 +65,14 @@ export interface Settings {
   cancelMinutes: number;
   paymentGateway: 'sandbox';
   sandboxPayment: 'ok' | 'refuse' | 'timeout';
+  /** the sandbox holds every answer back this long after taking the money (tests of a slow provider) */
+  sandboxDelayMs: number;
+  /** a payment the provider has not answered (or whose answer was never booked) this long is finished by the reconciler */
+  reconcileAfterSeconds: number;
+  /** the reconciler runs in this process (off by default only in tests) */
+  reconcile: boolean;
+  /** how long the first reply to an Idempotency-Key is kept */
+  idempotencyHours: number;
   /** secret mixed into payment password hashes */
   payPepper: string;
 
@@ -234,6 +242,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cancelMinutes: int(env, 'TOVARO_CANCEL_MINUTES', 60, 0, 100000),
     paymentGateway: oneOf(env, 'TOVARO_PAYMENT_GATEWAY', ['sandbox'] as const, 'sandbox'),
     sandboxPayment: oneOf(env, 'TOVARO_SANDBOX_PAYMENT', ['ok', 'refuse', 'timeout'] as const, 'ok'),
+    sandboxDelayMs: int(env, 'TOVARO_SANDBOX_DELAY_MS', 0, 0, 600_000),
+    reconcileAfterSeconds: int(env, 'TOVARO_RECONCILE_AFTER_SECONDS', 60, 0, 86_400),
+    reconcile: oneOf(env, 'TOVARO_RECONCILE', ['on', 'off'] as const, nodeEnv === 'test' ? 'off' : 'on') === 'on',
+    idempotencyHours: int(env, 'TOVARO_IDEMPOTENCY_HOURS', 24, 24, 24 * 30),
     payPepper,
     appRelease: {
       version,

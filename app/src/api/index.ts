@@ -1,6 +1,7 @@
 // The API holder: every back-end operation by name, built from the contract's table.
 import type { Envelope, OperationName, Params, Reply } from '@tovaro/contract';
 import table from 'virtual:tovaro-operations';
+import { logoutOperation } from '@tovaro/contract/codes';
 import { request } from '@/interceptor';
 
 export { request } from '@/interceptor';
@@ -12,16 +13,13 @@ export type Api = { [N in OperationName]: Call<N> } & {
 };
 
 const holder: Record<string, unknown> = {};
-for (const [name, [method, path]] of Object.entries(table)) {
+for (const [name, [method, path, , movesMoney]] of Object.entries(table)) {
   holder[name] = (params: Record<string, unknown> = {}) =>
-    method === 'GET' ? request.get(path, params ?? {}) : request.post(path, params ?? {});
+    method === 'GET' ? request.get(path, params ?? {}) : movesMoney ? request.postOnce(path, params ?? {}) : request.post(path, params ?? {});
 }
 
 /** Sign-out by role code, number or text: 1 owner, 2 renter, anything else the role-free family. */
-holder.logout = (identity: unknown, params: Record<string, unknown> = {}) => {
-  const code = parseInt(String(identity ?? ''), 10);
-  const name = code === 1 ? 'jzLogout' : code === 2 ? 'yjfLogout' : 'publicLogout';
-  return (holder[name] as (p: unknown) => Promise<unknown>)(params);
-};
+holder.logout = (identity: number | string | null | undefined, params: Record<string, unknown> = {}) =>
+  (holder[logoutOperation(identity)] as (p: unknown) => Promise<unknown>)(params);
 
 export const api = holder as unknown as Api;

@@ -2,6 +2,7 @@
 // leaves, shows the one loading indicator only for calls still pending after 800 ms, and ends the
 // session when the server says the token is no longer valid.
 import type { Envelope } from '@tovaro/contract';
+import { RELOGIN_CODES } from '@tovaro/contract/codes';
 import { apiURL } from '@/config';
 import { Http, RequestRefused, type HttpReply } from '@/platform/http';
 import { reLaunch } from '@/platform/page/navigation';
@@ -10,8 +11,6 @@ import { toast } from '@/utils/toast';
 
 export const LOGIN_PAGE = '/pages/login/login';
 export const LOADING_DELAY_MS = 800;
-/** Codes that end the session (the contract's list; a test keeps the two equal without bundling it). */
-export const RELOGIN_CODES = [43001, 47001, 50001, 50002, 50003] as const;
 const relogin = new Set<number>(RELOGIN_CODES);
 
 export const http = new Http({
@@ -51,8 +50,37 @@ export function installRequestLayer(): void {
   http.onResponse((reply) => handleReply(reply));
 }
 
+/** Waits before the request layer's own retries of a call that moves money, after no answer came. */
+export const MONEY_RETRY_DELAYS_MS = [1000, 3000] as const;
+/** no answer, or a proxy in between that could not reach the service: the call may not have arrived */
+const NO_ANSWER = new Set([0, 502, 503, 504]);
+
+/** 128 random bits as hex; crypto.randomUUID is missing where the page is not a secure context. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A call that moves money: one Idempotency-Key for this call (one tap), sent again unchanged with the
+ * layer's own retries when no answer came, so the service does it at most once.
+ */
+async function postOnce(path: string, params: Params): Promise<unknown> {
+  const header = { 'Idempotency-Key': newIdempotencyKey() };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await http.post(path, params, { header });
+    } catch (e) {
+      const delay = MONEY_RETRY_DELAYS_MS[attempt];
+      if (!(e instanceof RequestRefused) || !NO_ANSWER.has(e.reply.statusCode) || delay === undefined) throw e;
+      await new Promise((r) => setTimeout(r, delay));
+    }
+  }
+}
+
 export type Params = Record<string, unknown>;
 export const request = {
   get: (path: string, params: Params = {}) => (installRequestLayer(), http.get(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
   post: (path: string, params: Params = {}) => (installRequestLayer(), http.post(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  postOnce: (path: string, params: Params = {}) => (installRequestLayer(), postOnce(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
 };

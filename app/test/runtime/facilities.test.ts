@@ -5,7 +5,7 @@ import { bus } from '@/platform/bus';
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialog';
 import { dialogState } from '@/platform/dialog/state';
 import { toast } from '@/utils/toast';
-import { formatTime } from '@/utils/time';
+import { formatTime } from '@/shared/time';
 
 let f: Fakes;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, request } from '@/api';
 import { installFakes, signIn, type Fakes } from '@/platform/testing';
-import { installRequestLayer, RELOGIN_CODES } from '@/interceptor';
-import { RELOGIN_CODES as CONTRACT_CODES } from '@tovaro/contract';
+import { installRequestLayer } from '@/interceptor';
+import { RELOGIN_CODES } from '@tovaro/contract/codes';
 import { getCurrentPages } from '@/platform/page';
 import { store } from '@/store';
 import { RequestRefused } from '@/platform/http';
@@ -84,11 +84,7 @@ describe('request layer', () => {
     expect(f.http.requests.at(-1)!.header.token).toBe('');
   });
 
-  it('knows the contract\'s re-login codes', () => {
-    expect([...RELOGIN_CODES]).toEqual([...CONTRACT_CODES]);
-  });
-
-  it.each([43001, 47001, 50001, 50002, 50003])('code %i is a re-login code', async (code) => {
+  it.each([...RELOGIN_CODES])('code %i is a re-login code', async (code) => {
     signIn(1);
     f.fakeApi.reply('getIdentity', { code });
     await expect(api.getIdentity()).rejects.toThrow(String(code));

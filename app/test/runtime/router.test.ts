@@ -3,7 +3,7 @@ import type { Component } from 'vue';
 import { installFakes, mountApp, signIn, type Fakes } from '@/platform/testing';
 import { getCurrentPages, reLaunch } from '@/platform/page';
 import { mRouter, Router, routeAddress } from '@/router';
-import { checkAccess } from '@/router/authority';
+import { WHITELIST, checkAccess } from '@/router/authority';
 import { events, probePage } from './probe';
 
 const probes: Record<string, Component> = {};
@@ -48,6 +48,17 @@ describe('guard', () => {
     r.beforeEach('not a function' as never);
     await r.push('/pages/order/index');
     expect(routes().at(-1)).toBe('/pages/order/index');
+  });
+
+  it('lets exactly the pages the catalogue marks free through signed out', () => {
+    expect([...WHITELIST].sort()).toEqual([
+      '/', '/pages/certification/index', '/pages/certification/personal', '/pages/index/index', '/pages/login/login',
+      '/publicPages/pages/about/detail', '/publicPages/pages/about/index', '/publicPages/pages/citys/citys',
+      '/publicPages/pages/problem_feedback/index', '/publicPages/pages/protocol/detail', '/publicPages/pages/protocol/index',
+      '/publicPages/pages/protocol/staticDetail', '/supplierPages/pages/certification/index', '/supplierPages/pages/certification/personal',
+      '/supplierPages/pages/index/index', '/supplierPages/pages/rentHall/detail', '/supplierPages/pages/rentHall/index',
+    ]);
+    for (const path of WHITELIST) expect(checkAccess(path), path).toEqual({ pass: true });
   });
 
   it('lets whitelisted pages through signed out, testing the path without its query', () => {

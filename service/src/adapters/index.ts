@@ -1,4 +1,5 @@
 import type { Settings } from '../settings.ts';
+import type { Db } from '../db/database.ts';
 import { createPaymentGateway, type PaymentGateway } from './payment/index.ts';
 import { createSmsSender, type SmsSender } from './sms.ts';
 import { createPictureStorage, type PictureStorage } from './storage.ts';
@@ -14,12 +15,13 @@ export interface Adapters {
   places: PlaceSearch;
 }
 
-export function createAdapters(settings: Settings, overrides: Partial<Adapters> = {}): Adapters {
+/** `db` is the service's database; the sandbox payment provider keeps its book there. */
+export function createAdapters(settings: Settings, db: Db, overrides: Partial<Adapters> = {}): Adapters {
   return {
     sms: overrides.sms ?? createSmsSender(settings),
     storage: overrides.storage ?? createPictureStorage(settings),
     push: overrides.push ?? createPushSender(settings),
-    payment: overrides.payment ?? createPaymentGateway(settings),
+    payment: overrides.payment ?? createPaymentGateway(settings, db),
     places: overrides.places ?? createPlaceSearch(settings),
   };
 }

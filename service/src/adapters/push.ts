@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { nowSeconds } from '../http/tokens.ts';
+import { nowSeconds } from '../shared/clock.ts';
 
 export interface PushSender {
   /** hands unsent outbox rows to the push service; returns how many went out */

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { nowSeconds } from '../http/tokens.ts';
+import { nowSeconds } from '../shared/clock.ts';
 
 export interface SmsSender {
   /** delivers one text; throws when the gateway refuses */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { AdminCommand, AdminContext } from './command.ts';
-import { nowSeconds } from '../http/tokens.ts';
+import { nowSeconds } from '../shared/clock.ts';
 import { dropCatalogueCache } from '../modules/catalogue/cache.ts';
 import { BANNER_POSITIONS } from '../db/catalogue/content.ts';
 import { compareVersions } from '../modules/content/release.ts';

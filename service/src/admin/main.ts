@@ -41,7 +41,7 @@ export async function runAdmin(argv: string[], out: (s: string) => void = consol
   const { db, close } = await openDatabase(settings);
   try {
     await migrateToLatest(db);
-    const status = await cmd.run({ db, settings, adapters: createAdapters(settings), out }, args);
+    const status = await cmd.run({ db, settings, adapters: createAdapters(settings, db), out }, args);
     return status ?? 0;
   } catch (e) {
     out(`${name} failed: ${e instanceof Error ? e.message : String(e)}`);

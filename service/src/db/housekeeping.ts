@@ -1,13 +1,14 @@
 import type { Db } from './database.ts';
-import { nowSeconds } from '../http/tokens.ts';
+import { nowSeconds } from '../shared/clock.ts';
 
 /**
  * Drops rows that can never be used again: text-message codes a day past their end (the daily limits
  * look back 24 hours), sessions a month past their end or revocation, phone-change proofs, and
- * development inbox texts older than a week.
+ * development inbox texts older than a week, and first replies to idempotency keys past their lifetime.
  */
-export async function housekeeping(db: Db): Promise<void> {
+export async function housekeeping(db: Db, idempotencyHours = 24): Promise<void> {
   const now = nowSeconds();
+  await db.deleteFrom('idempotency_keys').where('created_time', '<', now - idempotencyHours * 3600).execute();
   await db.deleteFrom('sms_codes').where('expires_time', '<', now - 2 * 86400).execute();
   await db.deleteFrom('sessions').where('expires_time', '<', now - 30 * 86400).execute();
   await db.deleteFrom('sessions').where('revoked_time', '>', 0).where('revoked_time', '<', now - 30 * 86400).execute();

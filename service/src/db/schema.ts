@@ -1,6 +1,7 @@
 import type { CoreTables } from './tables/core.ts';
 import type { OrderTables } from './tables/orders.ts';
 import type { MoneyTables } from './tables/money.ts';
+import type { PaymentTables } from './tables/payments.ts';
 
 /** Every table of the service, for Kysely. */
-export interface DB extends CoreTables, OrderTables, MoneyTables {}
+export interface DB extends CoreTables, OrderTables, MoneyTables, PaymentTables {}

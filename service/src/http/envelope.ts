@@ -1,21 +1,6 @@
 import type { FastifyReply } from 'fastify';
 
-/** Codes of this service besides 0 and the re-login codes. */
-export const Code = {
-  ok: 0,
-  /** a rule refused the request; the message says why */
-  refused: 1,
-  /** the parameters do not fit the operation */
-  invalid: 40001,
-  /** no such operation */
-  unknownPath: 40004,
-  /** signed in, but in the other role */
-  wrongRole: 40003,
-  /** too many requests of one kind */
-  tooMany: 42901,
-  /** a fault of the service */
-  fault: 50000,
-} as const;
+export { Code } from '@tovaro/contract';
 
 export const OK_MESSAGE = '操作成功';
 

@@ -44,6 +44,12 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A refusal that asks the user to try again later (the outcome is not known yet): a retry under the
+ * same Idempotency-Key runs again instead of being answered this refusal.
+ */
+export class RetryableRefusal extends Refusal {}
+
 /** The signed-in caller; the route layer guarantees one for every operation that is not open to anyone. */
 export function me(ctx: Ctx): CurrentUser {
   if (!ctx.user) throw new Refusal('请先登录');

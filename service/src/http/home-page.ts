@@ -8,7 +8,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { adBanners } from '../modules/content/routes.ts';
+import { adBanners } from '../modules/content/handlers.ts';
 
 /** The renter home's carousel slot (the page reads the same one). */
 const RENTER_TOP_SLOT = 'yjf_sy_top';

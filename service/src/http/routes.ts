@@ -10,6 +10,7 @@ import { Code, OK_MESSAGE } from './envelope.ts';
 import { readSession } from './session.ts';
 import { HOT_READS, ReplyCache } from './reply-cache.ts';
 import { changeStampOf } from '../db/change-stamp.ts';
+import { idempotencyKeyOf, once } from './idempotency.ts';
 
 export const API_PREFIX = '/Api';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -127,6 +128,12 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
         const cookie = req.headers.cookie;
         if (cookie && cookie.includes(`${INVITE_COOKIE}=`)) ctx.inviteCode = inviteCookie(cookie);
         if (op.multipart) ctx.file = await readUpload(req, settings.uploadMaxBytes);
+        const idempotencyKey = op.movesMoney && user ? idempotencyKeyOf(req) : undefined;
+        if (idempotencyKey && user) {
+          const run = async () => ({ code: Code.ok as number, message: OK_MESSAGE, content: ((await handler(params, ctx)) ?? {}) as unknown });
+          const done = await once(db, { userId: user.id, key: idempotencyKey, operation: `${op.method} ${op.path}`, params }, run);
+          return 'replay' in done ? reply.type(JSON_TYPE).send(done.replay) : done.fresh;
+        }
         const content = await handler(params, ctx);
         const envelope = { code: Code.ok, message: OK_MESSAGE, content: content ?? {} };
         if (!hot || !key) return envelope;

@@ -4,7 +4,8 @@ import { runPrepared } from '../db/prepared.ts';
 import type { Settings } from '../settings.ts';
 import type { CurrentUser } from './handler.ts';
 import { Refusal } from './handler.ts';
-import { newToken, nowSeconds, sha256 } from './tokens.ts';
+import { newToken, sha256 } from './tokens.ts';
+import { nowSeconds } from '../shared/clock.ts';
 
 /** Touching last_seen on every request would turn each read into a write; a minute is fine for idle expiry. */
 const TOUCH_AFTER_SECONDS = 60;

@@ -8,7 +8,3 @@ export function newToken(): string {
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
-
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { operations } from '@tovaro/contract';
-import { allHandlers } from '../../src/http/handlers.ts';
+import { allHandlers, modules } from '../../src/modules/index.ts';
 import { operationsWithoutHandler } from '../../src/http/routes.ts';
-import { coreHandlers } from '../../src/modules/core-handlers.ts';
 
 describe('handler coverage', () => {
   it('answers every operation of the core (sign-in, account, catalogue, content, messages, invitations)', () => {
@@ -17,6 +16,8 @@ describe('handler coverage', () => {
       'getJzMessageList', 'getYjfMessageList', 'getJzMessageDetail', 'getYjfMessageDetail', 'delJzMessage', 'delYjfMessage',
       'getJzUnreadTotal', 'getYjfUnreadTotal', 'getJzMyInvite', 'getYjfMyInvite', 'getJzInviteList', 'getYjfInviteList',
     ];
+    const coreModules = ['auth', 'pictures', 'certification', 'catalogue', 'content', 'account', 'messages', 'invite'];
+    const coreHandlers = allHandlers(modules.filter((m) => coreModules.includes(m.name)));
     expect(core.filter((n) => !(n in coreHandlers))).toEqual([]);
     expect(core.filter((n) => !(n in operations))).toEqual([]);
   });

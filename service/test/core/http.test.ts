@@ -3,7 +3,7 @@ import { buildTestApp, call, newMobile, ok, signIn, type TestApp } from '../help
 import { housekeeping } from '../../src/db/housekeeping.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { Refusal } from '../../src/http/handler.ts';
-import { coreHandlers } from '../../src/modules/core-handlers.ts';
+import { allHandlers } from '../../src/modules/index.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ describe('envelope', () => {
     const broken = await buildTestApp({
       deps: {
         handlers: {
-          ...coreHandlers,
+          ...allHandlers(),
           aboutUs: async () => {
             throw new Error('secret detail: connection string');
           },

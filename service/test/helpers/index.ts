@@ -87,9 +87,10 @@ export async function call<N extends OperationName>(
   name: N,
   params: Params<N> | Record<string, unknown> = {},
   token?: string,
+  extraHeaders: Record<string, string> = {},
 ): Promise<Envelope<Reply<N>>> {
   const op = operations[name];
-  const headers: Record<string, string> = token ? { token } : {};
+  const headers: Record<string, string> = { ...(token ? { token } : {}), ...extraHeaders };
   const body = encode(params as Record<string, unknown>);
   const res =
     op.method === 'GET'

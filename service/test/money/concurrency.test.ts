@@ -8,6 +8,8 @@ import { setPayPassword } from '../../src/modules/money/pay-password.ts';
 import { addBankCard } from '../../src/modules/money/bank-cards.ts';
 import { ledgerSummary } from '../../src/modules/money/ledger-check.ts';
 import { Refusal } from '../../src/http/handler.ts';
+import { bookPayment, type Payment } from '../../src/modules/money/payments.ts';
+import type { Trx } from '../../src/modules/money/ledger.ts';
 
 let f: MoneyFixture;
 beforeAll(async () => {
@@ -57,18 +59,32 @@ it('a randomized mix of a few hundred concurrent operations keeps the ledger who
 
   /** one order's road, each step its own transaction, a step sometimes sent twice at once (a retry) */
   const road = async (orderId: number) => {
-    const o = { orderId, ownerId: pick(owners), renterId: pick(renters), amountFen: 1 + Math.floor(rnd() * 500000) };
+    const o = { orderId, ownerId: pick(owners), renterId: pick(renters) };
+    const amountFen = 1 + Math.floor(rnd() * 500000);
     const step = (fn: () => Promise<unknown>) => (rnd() < 0.2 ? Promise.all([attempt(fn), attempt(fn)]) : attempt(fn));
     const run = (moment: (t: Parameters<Parameters<MoneyFixture['tx']>[0]>[0]) => Promise<unknown>) => step(() => f.tx(moment));
+    // the charge taken first, outside any transaction; booked with the moment (a repeat books nothing)
+    const paid = async (payer: number, what: string, amount: number, moment: (t: Trx, payment: Payment) => Promise<unknown>) => {
+      let payment: Payment;
+      try {
+        payment = await f.pay(payer, `order:${orderId}:${what}`, amount);
+      } catch (e) {
+        return void (e instanceof Refusal ? refused++ : failed++);
+      }
+      await run(async (t) => {
+        if (!(await bookPayment(t, payment.id))) throw new Refusal('booked before');
+        await moment(t, payment);
+      });
+    };
     const ctx = f.ctx(o.renterId);
-    await run((t) => orderMoney.take(t, ctx, o));
+    await paid(o.ownerId, 'take', 50000, (t, payment) => orderMoney.take(t, ctx, { ...o, payment }));
     if (rnd() < 0.15) return run((t) => orderMoney.cancel(t, ctx, { ...o, forfeitRenterDeposit: false }));
-    await run((t) => orderMoney.confirm(t, ctx, o));
+    await paid(o.renterId, 'confirm', 20000, (t, payment) => orderMoney.confirm(t, ctx, { ...o, payment }));
     if (rnd() < 0.25) return run((t) => orderMoney.cancel(t, ctx, { ...o, forfeitRenterDeposit: rnd() < 0.5 }));
     await run((t) => orderMoney.begin(t, ctx, o));
-    if (rnd() < 0.7) await run((t) => orderMoney.payOnline(t, ctx, o));
+    if (rnd() < 0.7) await paid(o.renterId, 'payOnline', amountFen, (t, payment) => orderMoney.payOnline(t, ctx, { ...o, payment }));
     await run((t) => orderMoney.complete(t, ctx, o));
-    if (rnd() < 0.3) await run((t) => orderMoney.tip(t, ctx, { ...o, amountFen: pick([500, 1000, 2000]) }));
+    if (rnd() < 0.3) await paid(o.renterId, 'tip', pick([500, 1000, 2000]), (t, payment) => orderMoney.tip(t, ctx, { ...o, payment }));
   };
 
   const withdrawal = async () => {
@@ -97,7 +113,9 @@ it('a randomized mix of a few hundred concurrent operations keeps the ledger who
   // the money that came in is all somewhere: with users, in escrow, with the platform or paid out
   expect(s.collectedFen).toBe(s.usersAvailableFen + s.usersHeldFen + s.escrowFen + s.revenueFen + s.payoutsInTransitFen + s.paidOutFen);
   // the sandbox took exactly what the ledger booked from it, however often a step was retried
-  const charged = f.gateway.records().reduce((sum, r) => sum + r.amount_fen, 0);
+  // (a charge whose booking lost to its own repeat stays taken: the reconciler gives those back)
+  const bookedIds = (await f.db.selectFrom('payments').select('id').where('state', '=', 'booked').execute()).map((p) => p.id);
+  const charged = (await f.gateway.records()).filter((r) => bookedIds.includes(r.key)).reduce((sum, r) => sum + r.amount_fen, 0);
   const fromGateway = await f.db
     .selectFrom('ledger_transfers')
     .innerJoin('ledger_accounts', 'ledger_accounts.id', 'ledger_transfers.from_account')

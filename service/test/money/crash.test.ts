@@ -200,21 +200,20 @@ it('SIGKILL while orders are confirmed, paid and cancelled: nothing half-written
     expect(check.status, check.out).toBe(0);
     const want: Record<string, number> = { confirmPersonalOrder: 20, personalOrderOnlinePayment: 50, cancelPersonalOrder: 60 };
     for (const j of jobs) expect((await w.order(j.id)).status).toBe(want[j.action]);
-    const gateway = createSandboxGateway({ file: path.join(dir, 'payment-sandbox.db'), mode: 'ok' });
-    try {
-      expect(await unbookedCharges(w.db, gateway, 0)).toEqual([]);
-      // one charge per key, and the confirmed ones' deposits and the paid ones' amounts exactly once
-      const byParty = new Map<number, number[]>();
-      for (const r of gateway.records()) byParty.set(r.party, [...(byParty.get(r.party) ?? []), r.amount_fen]);
-      for (const j of jobs) {
-        const o = await w.order(j.id);
-        const paid = byParty.get(j.renter.id) ?? [];
-        if (j.action === 'confirmPersonalOrder') expect(paid).toEqual([20000]);
-        if (j.action === 'personalOrderOnlinePayment') expect(paid).toEqual([20000, Number(o.bdsjyf_fen)]);
-        if (j.action === 'cancelPersonalOrder') expect(paid).toEqual([20000]);
-      }
-    } finally {
-      gateway.close();
+    const gateway = createSandboxGateway({ db: w.db, mode: 'ok' });
+    expect(await unbookedCharges(w.db, gateway, 0)).toEqual([]);
+    // one charge kept per action, and the confirmed ones' deposits and the paid ones' amounts exactly once
+    const records = await gateway.records();
+    const refunded = new Set(records.filter((r) => r.kind === 'refund').map((r) => r.charge_key));
+    const byParty = new Map<number, number[]>();
+    for (const r of records)
+      if (r.kind === 'charge' && !refunded.has(r.key)) byParty.set(r.party, [...(byParty.get(r.party) ?? []), r.amount_fen]);
+    for (const j of jobs) {
+      const o = await w.order(j.id);
+      const paid = byParty.get(j.renter.id) ?? [];
+      if (j.action === 'confirmPersonalOrder') expect(paid).toEqual([20000]);
+      if (j.action === 'personalOrderOnlinePayment') expect(paid).toEqual([20000, Number(o.bdsjyf_fen)]);
+      if (j.action === 'cancelPersonalOrder') expect(paid).toEqual([20000]);
     }
   } finally {
     await w.close();

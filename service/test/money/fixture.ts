@@ -16,6 +16,7 @@ import { openSession } from '../../src/http/session.ts';
 import { buildApp } from '../../src/app.ts';
 import { book, available, platform, type Trx } from '../../src/modules/money/ledger.ts';
 import { checkLedger } from '../../src/modules/money/ledger-check.ts';
+import { chargePayment, openPayment, type Payment } from '../../src/modules/money/payments.ts';
 
 export const OWNER = 1;
 export const RENTER = 2;
@@ -32,6 +33,8 @@ export interface MoneyFixture {
   /** money into a user's wallet from outside, for tests that need a balance */
   credit(userId: number, amountFen: number): Promise<void>;
   tx<T>(fn: (trx: Trx) => Promise<T>): Promise<T>;
+  /** a charge the sandbox has taken for `slot`, to hand to a money moment */
+  pay(userId: number, slot: string, amountFen: number): Promise<Payment>;
   /** ledger:check's findings; the tests expect none */
   problems(): Promise<string[]>;
   bankId(): Promise<number>;
@@ -50,7 +53,7 @@ export async function moneyFixture(env: Record<string, string> = {}): Promise<Mo
   });
   const { db, close } = await openDatabase(settings);
   await migrateToLatest(db);
-  const adapters = createAdapters(settings);
+  const adapters = createAdapters(settings, db);
   const gateway = adapters.payment as SandboxGateway;
   let users = 0;
   const userRows = new Map<number, { identity: number; mobile: string }>();
@@ -88,6 +91,11 @@ export async function moneyFixture(env: Record<string, string> = {}): Promise<Mo
       );
     },
     tx: (fn) => inTransaction(db, fn),
+    async pay(userId, slot, amountFen) {
+      const p = await openPayment(db, { slot, amountFen, description: slot, userId, orderId: null, action: 'test', params: {} }, 'busy');
+      await chargePayment({ db, adapters }, p);
+      return p;
+    },
     async problems() {
       return (await checkLedger(db)).map((p) => `${p.account}: ${p.problem}`);
     },
@@ -102,7 +110,6 @@ export async function moneyFixture(env: Record<string, string> = {}): Promise<Mo
       return row.id;
     },
     async close() {
-      gateway.close();
       // PostgreSQL schemas are left in place: dropping one while another test file's migrator lists every
       // schema makes that listing fail. The test database is a scratch one.
       await close();

@@ -6,8 +6,8 @@ import { orderMoney, payInviteReward } from '../../src/modules/money/moments.ts'
 import { ledgerSummary } from '../../src/modules/money/ledger-check.ts';
 import { availableFen } from '../../src/modules/money/ledger.ts';
 import { depositsOf } from '../../src/modules/money/deposits.ts';
-import { Refusal } from '../../src/http/handler.ts';
 import { unbookedCharges } from '../../src/modules/money/reconcile.ts';
+import { bookPayment, chargePayment, findPayment, openPayment } from '../../src/modules/money/payments.ts';
 import { inviteRewardsPaid } from '../../src/modules/money/invite-rewards.ts';
 
 let f: MoneyFixture;
@@ -45,12 +45,14 @@ describe('the rental road', () => {
     expect(f.settings.ownerDepositFen).toBe(50000);
     expect(f.settings.renterDepositFen).toBe(20000);
 
-    expect(await f.tx((t) => orderMoney.take(t, f.ctx(owner), o))).toBe(50000);
+    const taken = await f.pay(owner, 'order:7:take', 50000);
+    expect(await f.tx((t) => orderMoney.take(t, f.ctx(owner), { ...o, payment: taken }))).toBe(50000);
     expect(await summary()).toEqual({ escrow: 50000, revenue: 0, collected: 50000 });
     expect(await wallet(owner)).toEqual({ balance: 0, bills: [], messages: ['履约保证金已支付'] });
     expect(await f.problems()).toEqual([]);
 
-    expect(await f.tx((t) => orderMoney.confirm(t, f.ctx(renter), o))).toBe(20000);
+    const confirmed = await f.pay(renter, 'order:7:confirm', 20000);
+    expect(await f.tx((t) => orderMoney.confirm(t, f.ctx(renter), { ...o, payment: confirmed }))).toBe(20000);
     expect(await summary()).toEqual({ escrow: 70000, revenue: 0, collected: 70000 });
     expect(await depositsOf(f.db, 7)).toEqual({ owner: { amountFen: 50000, returned: false }, renter: { amountFen: 20000, returned: false } });
     expect(await f.problems()).toEqual([]);
@@ -60,7 +62,8 @@ describe('the rental road', () => {
     expect(await summary()).toEqual({ escrow: 50000, revenue: 0, collected: 70000 });
     expect(await f.problems()).toEqual([]);
 
-    await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), { ...o, amountFen: 123456 }));
+    const paid = await f.pay(renter, 'order:7:payOnline', 123456);
+    await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), { ...o, payment: paid }));
     expect(await wallet(owner)).toEqual({ balance: 123456, bills: ['订单收入 123456'], messages: ['履约保证金已支付', '订单收入到账'] });
     expect((await wallet(renter)).messages.at(-1)).toBe('支付成功');
     expect(await f.problems()).toEqual([]);
@@ -74,12 +77,13 @@ describe('the rental road', () => {
     expect(await depositsOf(f.db, 7)).toEqual({ owner: { amountFen: 50000, returned: true }, renter: { amountFen: 20000, returned: true } });
     expect(await f.problems()).toEqual([]);
 
-    await f.tx((t) => orderMoney.tip(t, f.ctx(renter), { ...o, amountFen: 1000 }));
+    const tipped = await f.pay(renter, 'order:7:tip', 1000);
+    await f.tx((t) => orderMoney.tip(t, f.ctx(renter), { ...o, payment: tipped }));
     expect(await summary()).toEqual({ escrow: 0, revenue: 1000, collected: 70000 + 123456 + 1000 });
     // the tip went through the gateway: the renter's wallet did not move
     expect(await wallet(renter)).toMatchObject({ balance: 20000, bills: ['保证金退回 20000'] });
     expect((await wallet(renter)).messages.at(-1)).toBe('打赏成功');
-    expect(f.gateway.records().map((r) => [r.party, r.amount_fen])).toEqual([
+    expect((await f.gateway.records()).map((r) => [r.party, r.amount_fen])).toEqual([
       [owner, 50000],
       [renter, 20000],
       [renter, 123456],
@@ -92,7 +96,8 @@ describe('the rental road', () => {
     f = await moneyFixture({ TOVARO_COMMISSION: '0.05' });
     owner = await f.user(OWNER);
     renter = await f.user(RENTER);
-    await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), { orderId: 3, ownerId: owner, renterId: renter, amountFen: 100001 }));
+    const payment = await f.pay(renter, 'order:3:payOnline', 100001);
+    await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), { orderId: 3, ownerId: owner, renterId: renter, payment }));
     // 5 % of 1000.01 yuan is 50.0005 yuan: rounded to the fen
     expect(await wallet(owner)).toMatchObject({ balance: 95001, bills: ['订单收入 95001'] });
     expect(await summary()).toMatchObject({ revenue: 5000, collected: 100001 });
@@ -108,8 +113,14 @@ describe('cancellation', () => {
   ];
   it.each(cases)('$name', async (c) => {
     const o = { orderId: 11, ownerId: c.taken ? owner : null, renterId: renter, forfeitRenterDeposit: c.forfeit };
-    if (c.taken) await f.tx((t) => orderMoney.take(t, f.ctx(owner), { orderId: 11, ownerId: owner }));
-    if (c.confirmed) await f.tx((t) => orderMoney.confirm(t, f.ctx(renter), { orderId: 11, renterId: renter }));
+    if (c.taken) {
+      const payment = await f.pay(owner, 'order:11:take', 50000);
+      await f.tx((t) => orderMoney.take(t, f.ctx(owner), { orderId: 11, ownerId: owner, payment }));
+    }
+    if (c.confirmed) {
+      const payment = await f.pay(renter, 'order:11:confirm', 20000);
+      await f.tx((t) => orderMoney.confirm(t, f.ctx(renter), { orderId: 11, renterId: renter, payment }));
+    }
     await f.tx((t) => orderMoney.cancel(t, f.ctx(renter), o));
     expect((await wallet(owner)).balance).toBe(c.owner);
     expect((await wallet(renter)).balance).toBe(c.renter);
@@ -128,62 +139,63 @@ describe('cancellation', () => {
 });
 
 describe('retries never charge twice', () => {
-  it('confirming, paying, tipping twice', async () => {
-    const o = { orderId: 5, ownerId: owner, renterId: renter, amountFen: 88800 };
+  it('booking the same taken charges again moves nothing', async () => {
+    const o = { orderId: 5, ownerId: owner, renterId: renter };
+    const pays = {
+      take: await f.pay(owner, 'order:5:take', 50000),
+      confirm: await f.pay(renter, 'order:5:confirm', 20000),
+      online: await f.pay(renter, 'order:5:payOnline', 88800),
+      tip: await f.pay(renter, 'order:5:tip', 500),
+    };
+    await f.tx((t) => orderMoney.take(t, f.ctx(owner), { ...o, payment: pays.take }));
+    await f.tx((t) => orderMoney.confirm(t, f.ctx(renter), { ...o, payment: pays.confirm }));
     for (let i = 0; i < 2; i++) {
-      await f.tx((t) => orderMoney.take(t, f.ctx(owner), o));
-      await f.tx((t) => orderMoney.confirm(t, f.ctx(renter), o));
-      await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), o));
+      // a deposit the order already holds is refused, so its charge can be given back
+      await expect(f.tx((t) => orderMoney.take(t, f.ctx(owner), { ...o, payment: pays.take }))).rejects.toThrow('履约保证金已支付');
+      await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), { ...o, payment: pays.online }));
       await f.tx((t) => orderMoney.complete(t, f.ctx(renter), o));
-      await f.tx((t) => orderMoney.tip(t, f.ctx(renter), { ...o, amountFen: 500 }));
+      await f.tx((t) => orderMoney.tip(t, f.ctx(renter), { ...o, payment: pays.tip }));
     }
-    expect(f.gateway.records()).toHaveLength(4);
+    expect(await f.gateway.records()).toHaveLength(4);
     expect(await wallet(owner)).toMatchObject({ balance: 88800 + 50000 });
     expect((await wallet(owner)).messages).toEqual(['履约保证金已支付', '订单收入到账', '履约保证金已退回']);
     expect(await summary()).toEqual({ escrow: 20000, revenue: 500, collected: 50000 + 20000 + 88800 + 500 });
   });
 
-  it('a gateway time-out, then a retry: the money was taken once and booked once', async () => {
-    const o = { orderId: 9, ownerId: owner, renterId: renter, amountFen: 30000 };
+  it('a gateway time-out, then a retry under the same payment: taken once, booked once', async () => {
     f.gateway.mode = 'timeout';
-    const first = f.tx(async (t) => {
-      await t.insertInto('messages').values({ user_id: renter, title: 'order change', content: '', created_time: 0 }).execute();
-      await orderMoney.payOnline(t, f.ctx(renter), o);
-    });
-    await expect(first).rejects.toThrow(Refusal);
-    await expect(first).rejects.toThrow('支付超时');
-    // the provider took it, the service's transaction rolled back with everything in it
-    expect(f.gateway.records()).toHaveLength(1);
-    expect(await wallet(owner)).toEqual({ balance: 0, bills: [], messages: [] });
-    expect((await wallet(renter)).messages).toEqual([]);
-    // the operator can see the charge nobody has booked yet
-    expect((await unbookedCharges(f.db, f.gateway, 0))!.map((c) => c.amountFen)).toEqual([30000]);
+    const p = await openPayment(f.db, { slot: 'order:9:payOnline', amountFen: 30000, description: 'x', userId: renter, orderId: 9, action: 'payOnline', params: {} }, 'busy');
+    await expect(chargePayment(f, p)).rejects.toThrow('支付超时');
+    // the provider took it; nothing is booked yet, and the operator sees it
+    expect(await f.gateway.records()).toHaveLength(1);
+    expect((await unbookedCharges(f.db, f.gateway, 0)).map((c) => c.amountFen)).toEqual([30000]);
 
     f.gateway.mode = 'ok';
-    await f.tx((t) => orderMoney.payOnline(t, f.ctx(renter), o));
-    expect(f.gateway.records()).toHaveLength(1);
+    // the retry finds the payment still pending and asks under the same key
+    const again = await openPayment(f.db, { slot: 'order:9:payOnline', amountFen: 30000, description: 'x', userId: renter, orderId: 9, action: 'payOnline', params: {} }, 'busy');
+    expect(again.id).toBe(p.id);
+    await chargePayment(f, again);
+    await f.tx(async (t) => {
+      expect(await bookPayment(t, again.id)).toBe(true);
+      await orderMoney.payOnline(t, f.ctx(renter), { orderId: 9, ownerId: owner, renterId: renter, payment: again });
+    });
+    expect(await f.gateway.records()).toHaveLength(1);
     expect(await wallet(owner)).toMatchObject({ balance: 30000, bills: ['订单收入 30000'] });
     expect(await unbookedCharges(f.db, f.gateway, 0)).toEqual([]);
   });
 
-  it('a refusing gateway leaves nothing behind', async () => {
-    f.gateway.mode = 'refuse';
-    await expect(f.tx((t) => orderMoney.take(t, f.ctx(owner), { orderId: 1, ownerId: owner }))).rejects.toThrow('支付未成功');
-    expect(await depositsOf(f.db, 1)).toEqual({ owner: null, renter: null });
-    expect(await summary()).toEqual({ escrow: 0, revenue: 0, collected: 0 });
-  });
-
-  it('another owner taking after a failed take is charged under its own key', async () => {
+  it('a refusing gateway takes nothing and frees the slot; another user waits while one is under way', async () => {
     const other = await f.user(OWNER);
-    await expect(
-      f.tx(async (t) => {
-        await orderMoney.take(t, f.ctx(owner), { orderId: 4, ownerId: owner });
-        throw new Refusal('machine busy');
-      }),
-    ).rejects.toThrow('machine busy');
-    await f.tx((t) => orderMoney.take(t, f.ctx(other), { orderId: 4, ownerId: other }));
-    expect(await depositsOf(f.db, 4)).toEqual({ owner: { amountFen: 50000, returned: false }, renter: null });
-    expect(f.gateway.records().map((r) => r.party)).toEqual([owner, other]);
+    const plan = { slot: 'order:1:take', amountFen: 50000, description: 'x', orderId: 1, action: 'take', params: {} };
+    const first = await openPayment(f.db, { ...plan, userId: owner }, '正在接单');
+    await expect(openPayment(f.db, { ...plan, userId: other }, '正在接单')).rejects.toThrow('正在接单');
+    f.gateway.mode = 'refuse';
+    await expect(chargePayment(f, first)).rejects.toThrow('支付未成功');
+    expect((await findPayment(f.db, first.id))?.state).toBe('failed');
+    expect(await f.gateway.records()).toEqual([]);
+    f.gateway.mode = 'ok';
+    const second = await openPayment(f.db, { ...plan, userId: other }, '正在接单');
+    expect(second.id).not.toBe(first.id);
   });
 });
 

@@ -32,16 +32,16 @@ const bills = async (p: Party, family: 'Yjf' | 'Jz') =>
   ((await ok(w.app, family === 'Yjf' ? 'yjfBillList' : 'jzBillList', { page: 1, size: 30 }, p.token)).list as { type: string; money: string }[]).map(
     (b) => `${b.type} ${b.money}`,
   );
-const chargesOf = (party: number) => gateway.records().filter((r) => r.party === party);
+const chargesOf = async (party: number) => (await gateway.records()).filter((r) => r.party === party && r.kind === 'charge');
 
 describe('the order’s money', () => {
   it('deposits at taking and confirming, back at beginning and paying; the payment to the owner; the tip', async () => {
     const id = await w.publish(renter);
 
     await w.walk(id, renter, owner, 11);
-    expect(chargesOf(owner.id).map((r) => r.amount_fen)).toEqual([50000]);
+    expect((await chargesOf(owner.id)).map((r) => r.amount_fen)).toEqual([50000]);
     await ok(w.app, 'confirmPersonalOrder', { id }, renter.token);
-    expect(chargesOf(renter.id).map((r) => r.amount_fen)).toEqual([20000]);
+    expect((await chargesOf(renter.id)).map((r) => r.amount_fen)).toEqual([20000]);
     const confirmed = await ok(w.app, 'getYjfPersonalOrderDetail', { id }, renter.token);
     expect(confirmed.paidan_info).toMatchObject({ yjf_bzj: '200.00' });
 
@@ -58,7 +58,7 @@ describe('the order’s money', () => {
     const pays = await Promise.all([1, 2].map(() => call(w.app, 'yjfPersonalOrderOnlinePayment', { id }, renter.token)));
     expect(pays.map((p) => p.code).sort()).toEqual([0, expect.any(Number)]);
     expect(pays.filter((p) => p.code === 0)).toHaveLength(1);
-    expect(chargesOf(renter.id).map((r) => r.amount_fen)).toEqual([20000, settled]);
+    expect((await chargesOf(renter.id)).map((r) => r.amount_fen)).toEqual([20000, settled]);
     expect(await balance(owner, 'Jz')).toBe((settled + 50000) / 100);
     expect((await bills(owner, 'Jz')).slice(0, 2)).toEqual(['保证金退回 500.00', `订单收入 ${(settled / 100).toFixed(2)}`]);
 
@@ -69,7 +69,7 @@ describe('the order’s money', () => {
       { id, jz_star: 5, machine_star: 5, jz_eval: JSON.stringify([jzWord]), machine_eval: JSON.stringify([jxWord]), reward_amount: '5' },
       renter.token,
     );
-    expect(chargesOf(renter.id).map((r) => r.amount_fen)).toEqual([20000, settled, 500]);
+    expect((await chargesOf(renter.id)).map((r) => r.amount_fen)).toEqual([20000, settled, 500]);
     const messages = await w.db.selectFrom('messages').select('title').where('user_id', '=', renter.id).execute();
     expect(messages.map((m) => m.title)).toEqual(expect.arrayContaining(['履约保证金已支付', '履约保证金已退回', '支付成功', '打赏成功']));
   });
@@ -77,17 +77,17 @@ describe('the order’s money', () => {
   it('confirming twice charges the deposit once', async () => {
     const id = await w.publish(renter);
     await w.walk(id, renter, owner, 11);
-    const before = chargesOf(renter.id).length;
+    const before = (await chargesOf(renter.id)).length;
     const answers = await Promise.all([1, 2, 3].map(() => call(w.app, 'confirmPersonalOrder', { id }, renter.token)));
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
     expect((await call(w.app, 'confirmPersonalOrder', { id }, renter.token)).code).not.toBe(0);
-    expect(chargesOf(renter.id).length - before).toBe(1);
+    expect((await chargesOf(renter.id)).length - before).toBe(1);
   });
 
   it('a gateway time-out leaves the order unpaid; the retry charges once', async () => {
     const id = await w.publish(renter);
     await w.walk(id, renter, owner, 41);
-    const before = chargesOf(renter.id).length;
+    const before = (await chargesOf(renter.id)).length;
     const ownerBefore = await balance(owner, 'Jz');
     gateway.mode = 'timeout';
     const first = await call(w.app, 'yjfPersonalOrderOnlinePayment', { id }, renter.token);
@@ -95,12 +95,12 @@ describe('the order’s money', () => {
     expect((await w.order(id)).status).toBe(41);
     expect(await balance(owner, 'Jz')).toBe(ownerBefore);
     // the provider took the money before its answer was lost
-    expect(chargesOf(renter.id).length - before).toBe(1);
+    expect((await chargesOf(renter.id)).length - before).toBe(1);
 
     gateway.mode = 'ok';
     await ok(w.app, 'yjfPersonalOrderOnlinePayment', { id }, renter.token);
     expect((await w.order(id)).status).toBe(50);
-    expect(chargesOf(renter.id).length - before).toBe(1);
+    expect((await chargesOf(renter.id)).length - before).toBe(1);
     const settled = Number((await w.order(id)).bdsjyf_fen);
     expect(await balance(owner, 'Jz')).toBe((ownerBefore * 100 + settled + 50000) / 100);
   });

@@ -1,7 +1,7 @@
 // The map of a place list: the map starts on the default centre, and the place the user taps is
 // highlighted in the list, centred on the map and marked with the pin.
 import { ref, type Ref } from 'vue';
-import { quietly } from '../order/lib/quietly';
+import { quietly } from '@/shared/quietly';
 
 const MARKER_ICON = '/static/images/maps/location.png';
 

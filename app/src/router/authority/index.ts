@@ -3,26 +3,10 @@ import { showModal } from '@/platform/dialog';
 import { getCurrentPages, navigateTo } from '@/platform/page';
 import { store } from '@/store';
 import { identityOf } from '@/store/role';
+import { catalogue } from '../catalogue';
 
-export const WHITELIST = new Set([
-  '/',
-  '/pages/index/index',
-  '/supplierPages/pages/index/index',
-  '/pages/certification/index',
-  '/supplierPages/pages/rentHall/index',
-  '/supplierPages/pages/rentHall/detail',
-  '/supplierPages/pages/certification/index',
-  '/supplierPages/pages/certification/personal',
-  '/publicPages/pages/citys/citys',
-  '/pages/login/login',
-  '/publicPages/pages/about/index',
-  '/pages/certification/personal',
-  '/publicPages/pages/protocol/index',
-  '/publicPages/pages/problem_feedback/index',
-  '/publicPages/pages/about/detail',
-  '/publicPages/pages/protocol/detail',
-  '/publicPages/pages/protocol/staticDetail',
-]);
+/** The pages anyone may open: the root and the pages the catalogue marks free. */
+export const WHITELIST: ReadonlySet<string> = new Set(['/', ...catalogue.filter((d) => d.free).map((d) => d.path)]);
 
 export type AccessResult = { pass: true } | { pass: false; reason: string };
 

@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { fire, topEntry } from '@/platform/page/stack';
 import { store } from '@/store';
-import { fitImages, richText } from '@/publicPages/pages/lib/rich-text';
+import { fitImages, richText } from '@/shared/content/rich-text';
 import { posterGeometry } from '@/publicPages/pages/share/poster';
-import { certParts, wholeStars } from '@/pages/user/components/cert-line';
+import { certParts, wholeStars } from '@/shared/user/cert-line';
 import { confirmDialog, dialogTitled, stackPaths, tapText } from './helpers';
 
 describe('rich text', () => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { setImageChooser } from '@/platform/pictures';
 import { store } from '@/store';
-import { cityLine } from '@/pages/certification/components/cert-rules';
+import { cityLine } from '@/shared/certification/cert-rules';
 import { confirmDialog, dialogTitled, stackPaths, tapText } from './helpers';
 
 afterEach(() => {

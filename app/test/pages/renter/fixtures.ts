@@ -1,5 +1,5 @@
 // A renter's order detail at any stage, as the service answers it.
-import type { OrderDetail } from '@/pages/order/lib/types';
+import type { OrderDetail } from '@/shared/order/types';
 
 export function detailAt(status: string, overrides: { approach_time?: number; fbjs?: Record<string, unknown>; paidan?: Record<string, unknown> } = {}): OrderDetail {
   const s = Number(status);

@@ -5,7 +5,7 @@ import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { setLocationSource } from '@/platform/location';
 import MCurve from '@/components/mview/m-curve/m-curve.vue';
 import { emptyWeek } from '@/pages/index/components/chart';
-import { actOnBanner } from '@/pages/index/components/banner';
+import { actOnBanner } from '@/shared/home/banner';
 import { store } from '@/store';
 import { stackPaths } from './helpers';
 
@@ -132,7 +132,7 @@ describe('home menu and role chooser', () => {
     signIn(2, { personal_cert_status: 0 });
     const { wrapper } = await mountPage('/pages/index/index');
     await settle();
-    const tab = (title: string) => wrapper.findAll('.index-menu__tab').find((t) => t.text() === title)!;
+    const tab = (title: string) => wrapper.findAll('.index-menu__tile').find((t) => t.text() === title)!;
     await tab('项目管理').trigger('click');
     expect(dialogs.toastTexts()).toEqual(['尚未开通，敬请期待']);
     await tab('我要用机').trigger('click');

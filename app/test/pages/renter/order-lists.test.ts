@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '@/platform/bus';
 import { installFakes, mountPage, signIn, type Fakes } from '@/platform/testing';
 import PersonalOrder from '@/pages/order/components/PersonalOrder.vue';
-import { applyStatusNotice, createTabLists } from '@/pages/order/lib/tabs';
-import { statusText, tabIdOf } from '@/pages/order/lib/status';
+import { applyStatusNotice, createTabLists } from '@/shared/order/tabs';
+import { statusText, tabIdOf } from '@/shared/order/status';
 import { renterCardButtons } from '@/pages/order/lib/renter-buttons';
-import type { OrderListEntry } from '@/pages/order/lib/types';
+import type { OrderListEntry } from '@/shared/order/types';
 import { topPage } from './helpers';
 
 const order = (id: number, status: string): OrderListEntry => ({

@@ -1,5 +1,5 @@
 import type { Db } from '../database.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { loadRegions } from './regions.ts';
 import { MACHINE_TREE } from './machines.ts';
 import { BANKS, BANNERS, CATALOGUE_ITEMS, CONTENT_TEXTS, HEADLINES, PROBLEMS, PROTOCOLS, bankCard, bankLogo } from './content.ts';

@@ -3,10 +3,18 @@ import type { Db } from '../database.ts';
 import { coreMigrations } from './core.ts';
 import { orderMigrations } from './orders.ts';
 import { moneyMigrations } from './money.ts';
+import { orderIndexMigrations } from './orders-indexes.ts';
+import { paymentMigrations } from './payments.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 
 export function allMigrations(): Record<string, Migration> {
-  return { ...coreMigrations, ...orderMigrations, ...moneyMigrations };
+  return {
+    ...coreMigrations,
+    ...orderMigrations,
+    ...moneyMigrations,
+    ...orderIndexMigrations,
+    ...paymentMigrations,
+  };
 }
 
 /**
@@ -41,6 +49,12 @@ function ownSchemaOnly(db: Db, schema: string): Db {
 
 /** Brings the schema up to date, then loads the catalogue data that is still missing. */
 export async function migrateToLatest(db: Db): Promise<void> {
+  await runMigrations(db, allMigrations());
+  await seedCatalogue(db);
+}
+
+/** Runs every migration of the set that has not run on this database yet. */
+export async function runMigrations(db: Db, migrations: Record<string, Migration>): Promise<void> {
   // On PostgreSQL the bookkeeping tables live in the current schema; without naming it, a table of the
   // same name in another schema (another test file's) would be taken for ours.
   let migrationTableSchema: string | undefined;
@@ -50,7 +64,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
   const migrator = new Migrator({
     db: migrationTableSchema ? ownSchemaOnly(db, migrationTableSchema) : db,
-    provider: { getMigrations: async () => allMigrations() },
+    provider: { getMigrations: async () => migrations },
     // work lands from parallel branches, so a migration may reach main after one named later has run
     allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
@@ -61,5 +75,4 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const where = failed ? ` (migration ${failed.migrationName})` : '';
     throw new Error(`Database migration failed${where}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
-  await seedCatalogue(db);
 }

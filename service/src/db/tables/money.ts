@@ -11,7 +11,11 @@ export interface LedgerAccountsTable {
   /** available | held (per user); escrow | revenue | payouts | gateway | bank (user_id 0) */
   kind: string;
   user_id: number;
-  /** kept equal to the sum of the account's transfers, in the same transaction */
+  /**
+   * A user account's balance, kept equal to the sum of its transfers in the same transaction. Platform
+   * accounts (user_id 0) keep none here: every money movement touches one, and a running total there
+   * would make all of them wait for each other; their balance is the sum of their transfers.
+   */
   balance: Generated<Fen>;
 }
 
@@ -73,6 +77,10 @@ export interface PayPasswordsTable {
   failed_tries: number;
   /** Unix seconds; 0 when not locked */
   locked_until: number;
+  /** comparisons under way, each holding one of the tries left */
+  pending_tries: Generated<number>;
+  /** Unix seconds of the latest comparison begun; older ones are taken as ended (a process died) */
+  pending_since: Generated<number>;
   updated_time: number;
 }
 

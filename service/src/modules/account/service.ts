@@ -1,7 +1,8 @@
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
-import { newToken, nowSeconds, sha256 } from '../../http/tokens.ts';
+import { newToken, sha256 } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { picturesOwnedBy } from '../pictures/owned.ts';
 import { checkMobile } from '../auth/mobile.ts';
 import { sendCode, useCode } from '../auth/sms-codes.ts';

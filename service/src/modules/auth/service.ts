@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal } from '../../http/handler.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { openSession, revokeSession } from '../../http/session.ts';
 import { profileOf } from '../account/profile.ts';
 import { checkMobile } from './mobile.ts';

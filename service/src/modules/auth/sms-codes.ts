@@ -5,7 +5,8 @@ import type { Settings } from '../../settings.ts';
 import type { Adapters } from '../../adapters/index.ts';
 import { Refusal } from '../../http/handler.ts';
 import { Code } from '../../http/envelope.ts';
-import { nowSeconds, sha256 } from '../../http/tokens.ts';
+import { sha256 } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 export const CODE_LIFETIME_SECONDS = 10 * 60;
 export const RESEND_AFTER_SECONDS = 60;

@@ -1,7 +1,7 @@
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { picturesOwnedBy } from '../pictures/owned.ts';
 import { payInviteReward } from '../money/moments.ts';
 

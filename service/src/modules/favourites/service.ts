@@ -3,7 +3,9 @@
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { urlOf } from '../orders/pictures.ts';
-import { code, nowSeconds, pageOf } from '../orders/values.ts';
+import { code } from '../orders/values.ts';
+import { pageOf } from '../../shared/paging.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { machineWithTypes } from '../machines/repository.ts';
 import * as orders from '../orders/repository.ts';
 
@@ -76,7 +78,7 @@ function entryOf(ctx: Ctx, u: { id: number; realname: string; mobile: string; av
 
 export async function list(ctx: Ctx, p: { page?: number; size?: number }) {
   const renter = me(ctx);
-  const { limit, offset } = pageOf(p.page, p.size, 20);
+  const { limit, offset } = pageOf(p, 20);
   const [{ n }] = await favourites(ctx, renter.id).select((eb) => eb.fn.countAll<number>().as('n')).execute();
   const rows = await favourites(ctx, renter.id).select(ENTRY).orderBy('f.id', 'desc').limit(limit).offset(offset).execute();
   return { rows: Number(n), list: rows.map((u) => entryOf(ctx, u)) };

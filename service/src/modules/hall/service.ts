@@ -2,7 +2,8 @@ import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import * as orders from '../orders/repository.ts';
 import { demandOf, entryOf } from '../orders/views.ts';
-import { nowSeconds, pageOf } from '../orders/values.ts';
+import { pageOf } from '../../shared/paging.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import * as repo from './repository.ts';
 
 const NOT_FOUND = '订单不存在';
@@ -22,7 +23,7 @@ export async function hall(ctx: Ctx, p: { page?: number; size?: number; pid?: st
     mt_id1: idFilter(p.mt_id1, '设备类型'),
     mt_id2: idFilter(p.mt_id2, '设备名称'),
   };
-  const { limit, offset } = pageOf(p.page, p.size, HALL_PAGE_SIZE);
+  const { limit, offset } = pageOf(p, HALL_PAGE_SIZE);
   const r = await repo.hallPage(ctx.db, f, limit, offset);
   return { rows: r.rows, list: r.list.map(entryOf) };
 }
@@ -30,7 +31,7 @@ export async function hall(ctx: Ctx, p: { page?: number; size?: number; pid?: st
 export async function matched(ctx: Ctx, p: { page?: number }) {
   const owner = me(ctx);
   const reach = await repo.ownerReach(ctx.db, owner.id, nowSeconds());
-  const { limit, offset } = pageOf(p.page, HALL_PAGE_SIZE, HALL_PAGE_SIZE);
+  const { limit, offset } = pageOf({ page: p.page }, HALL_PAGE_SIZE);
   const r = await repo.matchedPage(ctx.db, owner.id, reach, limit, offset);
   return { rows: r.rows, list: r.list.map(entryOf) };
 }

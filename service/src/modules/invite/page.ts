@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PageDeps } from '../../app.ts';
+import type { PageDeps } from '../module.ts';
 import { INVITE_COOKIE } from '../../http/routes.ts';
 
 function escapeHtml(s: string): string {

@@ -3,7 +3,9 @@ import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { parseYuan } from '../money/amounts.ts';
 import { ownedSources, urlOf } from '../orders/pictures.ts';
-import { code, nowSeconds, pageOf } from '../orders/values.ts';
+import { code } from '../orders/values.ts';
+import { pageOf } from '../../shared/paging.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import * as repo from './repository.ts';
 
 export const PHOTO_SLOTS = [
@@ -167,7 +169,7 @@ export async function machineList(ctx: Ctx, p: { status: number; page: number })
   const owner = me(ctx);
   const status = Number(p.status);
   if (![0, 1, 2].includes(status)) throw new Refusal('参数错误');
-  const { limit, offset } = pageOf(p.page, 10, 10);
+  const { limit, offset } = pageOf({ page: p.page }, 10);
   const r = await repo.listMachines(ctx.db, owner.id, status, limit, offset);
   return {
     rows: r.rows,

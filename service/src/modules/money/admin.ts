@@ -68,14 +68,17 @@ export const moneyCommands: AdminCommand[] = [
   {
     name: 'payments:unbooked',
     args: '[minutes]',
-    help: 'list gateway charges older than [minutes] (default 10) that no ledger entry books, e.g. after a crash',
+    help: 'list gateway charges older than [minutes] (default 10) that are neither booked nor refunded, e.g. after a crash',
     async run({ db, adapters, out }, [minutesText]) {
       const minutes = minutesText === undefined ? 10 : idArg(minutesText);
       if (minutes === null) return (out('Usage: payments:unbooked [minutes]'), 2);
       const rows = await unbookedCharges(db, adapters.payment, minutes * 60);
-      if (rows === null) return (out('This payment gateway offers no record of its charges to compare with.'), 1);
       for (const r of rows) out(`${r.key}  ${yuan(r.amountFen)} yuan  payer ${r.party}  ${r.reference}  charged ${when(r.createdTime)}`);
-      out(rows.length ? `${rows.length} charge(s) not booked: refund them at the provider or let the user retry.` : 'Every gateway charge is booked.');
+      out(
+        rows.length
+          ? `${rows.length} charge(s) not booked: the reconciler books or refunds them within a minute while the service runs (payments:reconcile does it now).`
+          : 'Every gateway charge is booked or refunded.',
+      );
     },
   },
   {

@@ -23,6 +23,3 @@ export function parseYuan(text: unknown): number | null {
 
 /** Values read back from the database: PostgreSQL gives bigint and sums as text. */
 export const fen = (v: unknown): number => Number(v ?? 0);
-
-/** Unix seconds */
-export const nowSeconds = () => Math.floor(Date.now() / 1000);

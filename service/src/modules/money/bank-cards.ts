@@ -4,7 +4,7 @@ import type { Settings } from '../../settings.ts';
 import { Refusal } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { pictureUrl } from '../pictures/owned.ts';
-import { nowSeconds } from './amounts.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 /** CJK unified ideographs U+4E00..U+9FA5 only, as the add-card page checks */
 const CJK = /^[\u4e00-\u9fa5]+$/;

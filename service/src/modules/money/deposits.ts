@@ -1,20 +1,29 @@
 // Deposits put up on an order: charged through the gateway into escrow, later returned to the wallet
 // of the one who paid, or forfeited to the other party. Each deposit settles exactly once.
-import type { Ctx } from '../../http/handler.ts';
+import { Refusal } from '../../http/handler.ts';
 import { notify } from '../messages/notify.ts';
-import { yuan, fen, nowSeconds } from './amounts.ts';
-import { chargeThroughGateway } from './gateway.ts';
+import { yuan, fen } from './amounts.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { available, book, platform, type Trx } from './ledger.ts';
 
 export type Party = 'owner' | 'renter';
 
 const orderName = (orderId: number, orderNo?: string) => `订单${orderNo ?? `#${orderId}`}`;
 
-/** Charges the deposit unless this order already holds one from this party; returns the amount held. */
+/** A charge the provider has taken (and the caller books in this transaction), in fen. */
+export interface TakenCharge {
+  /** the payment's id, which is also the provider's key */
+  id: string;
+  amountFen: number;
+}
+
+/**
+ * Puts the taken charge into escrow as this party's deposit on the order; returns the amount held.
+ * Refused when the order already holds this party's deposit, so the charge is given back.
+ */
 export async function putUpDeposit(
   trx: Trx,
-  ctx: Pick<Ctx, 'adapters'>,
-  o: { orderId: number; orderNo?: string; party: Party; userId: number; amountFen: number },
+  o: { orderId: number; orderNo?: string; party: Party; userId: number; payment: TakenCharge | null },
 ): Promise<number> {
   const existing = await trx
     .selectFrom('order_deposits')
@@ -24,24 +33,18 @@ export async function putUpDeposit(
     .executeTakeFirst();
   if (existing) {
     if (existing.user_id !== o.userId) throw new Error(`order ${o.orderId} already holds a ${o.party} deposit of another user`);
+    if (o.payment) throw new Refusal('履约保证金已支付，请勿重复支付');
     return fen(existing.amount_fen);
   }
-  if (o.amountFen <= 0) return 0;
-
-  const key = `order:${o.orderId}:${o.party}-deposit:${o.userId}`;
-  await chargeThroughGateway(ctx, {
-    key,
-    amountFen: o.amountFen,
-    payer: o.userId,
-    description: `${orderName(o.orderId, o.orderNo)}履约保证金`,
-  });
+  if (!o.payment) return 0;
+  const amount = o.payment.amountFen;
   const inserted = await trx
     .insertInto('order_deposits')
     .values({
       order_id: o.orderId,
       party: o.party,
       user_id: o.userId,
-      amount_fen: o.amountFen,
+      amount_fen: amount,
       state: 'held',
       created_time: nowSeconds(),
       settled_time: 0,
@@ -49,14 +52,13 @@ export async function putUpDeposit(
     .onConflict((oc) => oc.columns(['order_id', 'party']).doNothing())
     .returning('id')
     .executeTakeFirst();
-  // the same call racing in another transaction got there first (the gateway answered it the same charge)
-  if (!inserted) return putUpDeposit(trx, ctx, o);
+  if (!inserted) throw new Refusal('履约保证金已支付，请勿重复支付');
   await book(trx, [
     {
       from: platform('gateway'),
       to: platform('escrow'),
-      amountFen: o.amountFen,
-      key: `${key}:charge`,
+      amountFen: amount,
+      key: `${o.payment.id}:charge`,
       reason: 'deposit.charge',
       orderId: o.orderId,
     },
@@ -64,9 +66,9 @@ export async function putUpDeposit(
   await notify(trx, {
     userId: o.userId,
     title: '履约保证金已支付',
-    content: `您已为${orderName(o.orderId, o.orderNo)}支付履约保证金${yuan(o.amountFen)}元，将按平台规则退回。`,
+    content: `您已为${orderName(o.orderId, o.orderNo)}支付履约保证金${yuan(amount)}元，将按平台规则退回。`,
   });
-  return o.amountFen;
+  return amount;
 }
 
 /**

@@ -30,11 +30,17 @@ export async function checkLedger(db: Db): Promise<LedgerProblem[]> {
 
   let total = 0;
   for (const a of accounts) {
-    const balance = fen(a.balance);
     const want = computed.get(a.id) ?? 0;
-    total += balance;
+    total += want;
+    if (!USER_KINDS.includes(a.kind)) {
+      // the platform's accounts keep no running balance: theirs is what the transfers give
+      if (fen(a.balance) !== 0) problems.push({ account: label(a), problem: `keeps a running balance of ${yuan(fen(a.balance))}` });
+      a.balance = want;
+      continue;
+    }
+    const balance = fen(a.balance);
     if (balance !== want) problems.push({ account: label(a), problem: `balance ${yuan(balance)} but transfers give ${yuan(want)}` });
-    if (USER_KINDS.includes(a.kind) && balance < 0) problems.push({ account: label(a), problem: `negative balance ${yuan(balance)}` });
+    if (balance < 0) problems.push({ account: label(a), problem: `negative balance ${yuan(balance)}` });
   }
   if (total !== 0) problems.push({ account: 'all accounts', problem: `balances sum to ${yuan(total)}, not 0` });
 
@@ -69,8 +75,26 @@ export async function checkLedger(db: Db): Promise<LedgerProblem[]> {
   return problems;
 }
 
-export async function ledgerSummary(db: Db) {
+/** Every account with its balance; the platform's computed from their transfers. */
+async function accountsWithBalances(db: Db) {
   const accounts = await db.selectFrom('ledger_accounts').selectAll().execute();
+  const sums = async (side: 'to_account' | 'from_account') =>
+    db
+      .selectFrom('ledger_transfers')
+      .innerJoin('ledger_accounts as a', 'a.id', `ledger_transfers.${side}`)
+      .select([`ledger_transfers.${side} as account`, (eb) => eb.fn.sum<number>('ledger_transfers.amount_fen').as('sum')])
+      .where('a.user_id', '=', 0)
+      .groupBy(`ledger_transfers.${side}`)
+      .execute();
+  const [inflow, outflow] = await Promise.all([sums('to_account'), sums('from_account')]);
+  const platform = new Map<number, number>();
+  for (const r of inflow) platform.set(r.account, (platform.get(r.account) ?? 0) + fen(r.sum));
+  for (const r of outflow) platform.set(r.account, (platform.get(r.account) ?? 0) - fen(r.sum));
+  return accounts.map((a) => (a.user_id === 0 ? { ...a, balance: platform.get(a.id) ?? 0 } : a));
+}
+
+export async function ledgerSummary(db: Db) {
+  const accounts = await accountsWithBalances(db);
   const platformBalance = (kind: string) => fen(accounts.find((a) => a.kind === kind && a.user_id === 0)?.balance);
   const usersTotal = (kind: string) => accounts.filter((a) => a.kind === kind && a.user_id !== 0).reduce((s, a) => s + fen(a.balance), 0);
   const transfers = await db.selectFrom('ledger_transfers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();

@@ -1,10 +1,13 @@
 // The double-entry ledger. Every movement is an immutable transfer of a positive amount between two
 // accounts, booked inside the caller's transaction together with the business change that causes it.
-// Balances are kept in the same transaction; a user's account can never go below zero.
+// User balances are kept in the same transaction and can never go below zero; the platform's accounts
+// take part in nearly every movement, so they keep no running balance (it is the sum of their
+// transfers) and money of different users never waits on one row.
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { Refusal } from '../../http/handler.ts';
-import { fen, nowSeconds } from './amounts.ts';
+import { fen } from './amounts.ts';
+import { chinaDay, nowSeconds } from '../../shared/clock.ts';
 
 export type Trx = Transaction<DB>;
 export type PlatformKind = 'gateway' | 'escrow' | 'revenue' | 'payouts' | 'bank';
@@ -12,9 +15,6 @@ export type UserKind = 'available' | 'held';
 export type Account = { kind: UserKind; userId: number } | { kind: PlatformKind; userId?: undefined };
 
 export const USER_KINDS: readonly string[] = ['available', 'held'];
-
-/** The advisory lock key of the ledger on PostgreSQL (any fixed number no other lock uses). */
-const LEDGER_LOCK = 7_270_001;
 
 export const available = (userId: number): Account => ({ kind: 'available', userId });
 export const held = (userId: number): Account => ({ kind: 'held', userId });
@@ -63,7 +63,7 @@ async function accountId(trx: Trx, a: Account): Promise<number> {
 
 /** Bill numbers: the day (China time) and the transfer, so they are unique and sort by time. */
 function billNo(transferId: number, at: number, side: number): string {
-  const day = new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
+  const day = chinaDay(at).replaceAll('-', '');
   return `${day}${String(transferId).padStart(10, '0')}${side}`;
 }
 
@@ -75,21 +75,16 @@ export async function book(trx: Trx, moves: Move[]): Promise<number> {
   const at = nowSeconds();
   for (const move of moves)
     if (!Number.isSafeInteger(move.amountFen) || move.amountFen <= 0) throw new Error(`transfer of ${move.amountFen} fen`);
-  // One transaction may book more than once (an owner's income, then that owner's deposit back from
-  // escrow) and another the same accounts the other way round, or open the same new account; the
-  // order of one booking cannot order those, so on PostgreSQL the ledger lock comes first and is held
-  // to the commit: money transactions take turns.
-  if (moves.length && isPostgres(trx)) await sql`select pg_advisory_xact_lock(${LEDGER_LOCK})`.execute(trx);
   const todo: { move: Move; from: number; to: number }[] = [];
   for (const move of moves) todo.push({ move, from: await accountId(trx, move.from), to: await accountId(trx, move.to) });
   if (!todo.length) return 0;
 
-  // On PostgreSQL, lock every account of this booking in one order first, so two bookings that share
-  // accounts queue up instead of deadlocking. SQLite's write transactions are already serial.
-  if (isPostgres(trx)) {
-    const ids = [...new Set(todo.flatMap((t) => [t.from, t.to]))].sort((a, b) => a - b);
-    await trx.selectFrom('ledger_accounts').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute();
-  }
+  // On PostgreSQL the users' accounts of this booking are locked first, in id order, so two bookings
+  // that share accounts queue up instead of deadlocking (a transaction that books twice may still meet
+  // another the other way round; it is then run again whole). SQLite's write transactions are serial.
+  const userAccounts = [...new Set(todo.flatMap((t) => [t.move.from.userId ? t.from : 0, t.move.to.userId ? t.to : 0]))].filter(Boolean).sort((a, b) => a - b);
+  if (userAccounts.length && isPostgres(trx))
+    await trx.selectFrom('ledger_accounts').select('id').where('id', 'in', userAccounts).orderBy('id').forUpdate().execute();
 
   let booked = 0;
   for (const { move, from, to } of todo) {
@@ -111,18 +106,21 @@ export async function book(trx: Trx, moves: Move[]): Promise<number> {
       .executeTakeFirst();
     if (!transfer) continue;
     booked++;
-    const debit = await trx
-      .updateTable('ledger_accounts')
-      .set({ balance: sql`balance - ${move.amountFen}` })
-      .where('id', '=', from)
-      .where((eb) => eb.or([eb('kind', 'not in', USER_KINDS), eb('balance', '>=', move.amountFen)]))
-      .executeTakeFirst();
-    if (Number(debit.numUpdatedRows) !== 1) throw new InsufficientFunds();
-    await trx
-      .updateTable('ledger_accounts')
-      .set({ balance: sql`balance + ${move.amountFen}` })
-      .where('id', '=', to)
-      .execute();
+    if (move.from.userId) {
+      const debit = await trx
+        .updateTable('ledger_accounts')
+        .set({ balance: sql`balance - ${move.amountFen}` })
+        .where('id', '=', from)
+        .where('balance', '>=', move.amountFen)
+        .executeTakeFirst();
+      if (Number(debit.numUpdatedRows) !== 1) throw new InsufficientFunds();
+    }
+    if (move.to.userId)
+      await trx
+        .updateTable('ledger_accounts')
+        .set({ balance: sql`balance + ${move.amountFen}` })
+        .where('id', '=', to)
+        .execute();
     const sides: [Account, number][] = [
       [move.from, -move.amountFen],
       [move.to, move.amountFen],

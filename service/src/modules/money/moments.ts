@@ -3,8 +3,7 @@ import type { DB } from '../../db/schema.ts';
 import type { Ctx } from '../../http/handler.ts';
 import { notify } from '../messages/notify.ts';
 import { yuan } from './amounts.ts';
-import { putUpDeposit, settleDeposit } from './deposits.ts';
-import { chargeThroughGateway } from './gateway.ts';
+import { putUpDeposit, settleDeposit, type TakenCharge } from './deposits.ts';
 import { available, book, platform, type Move } from './ledger.ts';
 
 type Trx = Transaction<DB>;
@@ -15,23 +14,25 @@ type OrderRef = { orderId: number; orderNo?: string };
 /**
  * The money moments of an order. The order service calls each one inside the transaction of the status
  * change that causes it, so the movement and the change commit or roll back together. Amounts in fen.
- * Every moment is safe to repeat: a second call for the same order moves nothing.
+ * What comes through the payment provider arrives as a charge it has already taken (`payment`, null
+ * when nothing was due); the moment books it. Every moment is safe to repeat: a second call for the
+ * same order moves nothing.
  */
 export interface OrderMoney {
-  /** owner takes a demand: the owner's deposit into escrow; returns the deposit charged (fen) */
-  take(trx: Trx, ctx: Ctx, o: OrderRef & { ownerId: number }): Promise<number>;
-  /** renter confirms: the renter's deposit into escrow; returns the deposit charged (fen) */
-  confirm(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number }): Promise<number>;
+  /** owner takes a demand: the owner's deposit into escrow; returns the deposit held (fen) */
+  take(trx: Trx, ctx: Ctx, o: OrderRef & { ownerId: number; payment: TakenCharge | null }): Promise<number>;
+  /** renter confirms: the renter's deposit into escrow; returns the deposit held (fen) */
+  confirm(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number; payment: TakenCharge | null }): Promise<number>;
   /** service begins: the renter's deposit back to the renter's wallet */
   begin(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number }): Promise<void>;
   /** renter cancels: deposits back, or the renter's forfeited to the owner */
   cancel(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number; ownerId: number | null; forfeitRenterDeposit: boolean }): Promise<void>;
   /** online payment of the settled amount: charged to the renter, credited to the owner less commission */
-  payOnline(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number; ownerId: number; amountFen: number }): Promise<void>;
+  payOnline(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number; ownerId: number; payment: TakenCharge }): Promise<void>;
   /** the order is paid (online or offline): the owner's deposit back */
   complete(trx: Trx, ctx: Ctx, o: OrderRef & { ownerId: number }): Promise<void>;
   /** the renter's tip at evaluation, booked as platform revenue */
-  tip(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number; amountFen: number }): Promise<void>;
+  tip(trx: Trx, ctx: Ctx, o: OrderRef & { renterId: number; payment: TakenCharge }): Promise<void>;
 }
 
 const orderName = (o: OrderRef) => `订单${o.orderNo ?? `#${o.orderId}`}`;
@@ -42,11 +43,9 @@ export function commissionOf(amountFen: number, rate: number): number {
 }
 
 export const orderMoney: OrderMoney = {
-  take: (trx, ctx, o) =>
-    putUpDeposit(trx, ctx, { ...o, party: 'owner', userId: o.ownerId, amountFen: ctx.settings.ownerDepositFen }),
+  take: (trx, _ctx, o) => putUpDeposit(trx, { ...o, party: 'owner', userId: o.ownerId }),
 
-  confirm: (trx, ctx, o) =>
-    putUpDeposit(trx, ctx, { ...o, party: 'renter', userId: o.renterId, amountFen: ctx.settings.renterDepositFen }),
+  confirm: (trx, _ctx, o) => putUpDeposit(trx, { ...o, party: 'renter', userId: o.renterId }),
 
   async begin(trx, _ctx, o) {
     await settleDeposit(trx, { ...o, party: 'renter' });
@@ -59,16 +58,10 @@ export const orderMoney: OrderMoney = {
   },
 
   async payOnline(trx, ctx, o) {
-    if (o.amountFen <= 0) return;
-    const key = `order:${o.orderId}:payment:${o.renterId}`;
-    await chargeThroughGateway(ctx, {
-      key,
-      amountFen: o.amountFen,
-      payer: o.renterId,
-      description: `${orderName(o)}结算款`,
-    });
-    const commission = commissionOf(o.amountFen, ctx.settings.commissionRate);
-    const income = o.amountFen - commission;
+    const amountFen = o.payment.amountFen;
+    const key = o.payment.id;
+    const commission = commissionOf(amountFen, ctx.settings.commissionRate);
+    const income = amountFen - commission;
     const moves: Move[] = [];
     if (commission > 0)
       moves.push({ from: platform('gateway'), to: platform('revenue'), amountFen: commission, key: `${key}:commission`, reason: 'payment.commission', orderId: o.orderId });
@@ -78,13 +71,13 @@ export const orderMoney: OrderMoney = {
     await notify(trx, {
       userId: o.renterId,
       title: '支付成功',
-      content: `您已在线支付${orderName(o)}的结算金额${yuan(o.amountFen)}元。`,
+      content: `您已在线支付${orderName(o)}的结算金额${yuan(amountFen)}元。`,
     });
     await notify(trx, {
       userId: o.ownerId,
       title: '订单收入到账',
       content:
-        `${orderName(o)}的结算金额${yuan(o.amountFen)}元已支付，` +
+        `${orderName(o)}的结算金额${yuan(amountFen)}元已支付，` +
         (commission > 0 ? `扣除平台服务费${yuan(commission)}元后，` : '') +
         `${yuan(income)}元已转入您的账户余额。`,
     });
@@ -94,18 +87,16 @@ export const orderMoney: OrderMoney = {
     await settleDeposit(trx, { ...o, party: 'owner' });
   },
 
-  async tip(trx, ctx, o) {
-    if (o.amountFen <= 0) return;
-    const key = `order:${o.orderId}:tip:${o.renterId}`;
-    await chargeThroughGateway(ctx, { key, amountFen: o.amountFen, payer: o.renterId, description: `${orderName(o)}打赏平台` });
+  async tip(trx, _ctx, o) {
+    const amountFen = o.payment.amountFen;
     const booked = await book(trx, [
-      { from: platform('gateway'), to: platform('revenue'), amountFen: o.amountFen, key: `${key}:revenue`, reason: 'tip', orderId: o.orderId },
+      { from: platform('gateway'), to: platform('revenue'), amountFen, key: `${o.payment.id}:revenue`, reason: 'tip', orderId: o.orderId },
     ]);
     if (booked)
       await notify(trx, {
         userId: o.renterId,
         title: '打赏成功',
-        content: `感谢您对平台的支持，${orderName(o)}的打赏${yuan(o.amountFen)}元已支付。`,
+        content: `感谢您对平台的支持，${orderName(o)}的打赏${yuan(amountFen)}元已支付。`,
       });
   },
 };

@@ -3,8 +3,9 @@ import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Db } from '../../db/database.ts';
 import { Refusal } from '../../http/handler.ts';
+import { sql } from 'kysely';
 import { inTransaction } from '../../db/transaction.ts';
-import { nowSeconds } from './amounts.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 const scryptAsync = promisify(scrypt) as (pw: Buffer, salt: Buffer, len: number, o: { N: number; r: number; p: number }) => Promise<Buffer>;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -87,36 +88,67 @@ export async function resetPayPassword(db: Db, pepper: string, userId: number, p
 const lockedMessage = (until: number, now: number) =>
   `支付密码错误次数过多，提现已锁定30分钟，请${Math.max(1, Math.ceil((until - now) / 60))}分钟后再试`;
 
+/** A comparison begun this long ago without ending was cut off (its process died); its try is free again. */
+const STALE_SECONDS = 60;
+/** How long a request waits for one of the tries others are still comparing. */
+const WAIT_MS = 15_000;
+
+const pendingNow = (stale: number) => sql<number>`(case when pending_since < ${stale} then 0 else pending_tries end)`;
+
 /**
- * Checks the password given for a withdrawal. A try is counted before the (slow) comparison, so
- * parallel guesses can never get more than five tries between two locks.
+ * Checks the password given for a withdrawal. Only passwords compared and found wrong count towards
+ * the lock. A comparison takes one of the tries left before it begins, so parallel guesses can never
+ * get more than five between two locks; a request that finds every try left taken by comparisons still
+ * under way waits for them instead of being told it is locked.
  */
 export async function verifyPayPassword(db: Db, pepper: string, userId: number, password: unknown): Promise<void> {
   const pw = typeof password === 'string' ? password : typeof password === 'number' ? String(password) : '';
-  const now = nowSeconds();
-  const row = await inTransaction(db, async (trx) => {
-    const r = await trx.selectFrom('pay_passwords').selectAll().where('user_id', '=', userId).executeTakeFirst();
-    if (!r) throw new Refusal('请先设置支付密码');
-    if (Number(r.locked_until) > now) throw new Refusal(lockedMessage(Number(r.locked_until), now));
-    if (!/^\d{6}$/.test(pw)) throw new Refusal('请输入6位数字支付密码');
-    // a lock that has run out starts a fresh count; five tries without a lock yet are still being judged
-    if (r.failed_tries >= MAX_TRIES && Number(r.locked_until) > 0)
-      await trx.updateTable('pay_passwords').set({ failed_tries: 0, locked_until: 0 }).where('user_id', '=', userId).execute();
-    const counted = await trx
-      .updateTable('pay_passwords')
-      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
-      .where('user_id', '=', userId)
-      .where('failed_tries', '<', MAX_TRIES)
-      .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) throw new Refusal(lockedMessage(now + LOCK_SECONDS, now));
-    return r;
-  });
+  const started = Date.now();
+  let row: { hash: string } | null = null;
+  for (let round = 0; !row; round++) {
+    const now = nowSeconds();
+    row = await inTransaction(db, async (trx) => {
+      const r = await trx.selectFrom('pay_passwords').selectAll().where('user_id', '=', userId).executeTakeFirst();
+      if (!r) throw new Refusal('请先设置支付密码');
+      if (Number(r.locked_until) > now) throw new Refusal(lockedMessage(Number(r.locked_until), now));
+      if (!/^\d{6}$/.test(pw)) throw new Refusal('请输入6位数字支付密码');
+      // a lock that has run out starts a fresh count
+      if (r.failed_tries >= MAX_TRIES && Number(r.locked_until) > 0)
+        await trx.updateTable('pay_passwords').set({ failed_tries: 0, locked_until: 0 }).where('user_id', '=', userId).execute();
+      const stale = now - STALE_SECONDS;
+      const taken = await trx
+        .updateTable('pay_passwords')
+        .set({ pending_tries: sql`${pendingNow(stale)} + 1`, pending_since: now })
+        .where('user_id', '=', userId)
+        .where(sql<boolean>`failed_tries + ${pendingNow(stale)} < ${MAX_TRIES}`)
+        .executeTakeFirst();
+      return Number(taken.numUpdatedRows) === 1 ? r : null;
+    });
+    if (!row) {
+      if (Date.now() - started > WAIT_MS) throw new Refusal('操作过于频繁，请稍后再试');
+      await new Promise((r) => setTimeout(r, Math.min(200, 10 + round * 10) + Math.random() * 20));
+    }
+  }
 
-  if (await passwordMatches(pepper, pw, row.hash)) {
-    await db.updateTable('pay_passwords').set({ failed_tries: 0 }).where('user_id', '=', userId).execute();
+  const release = { pending_tries: sql<number>`case when pending_tries > 0 then pending_tries - 1 else 0 end` };
+  let matches: boolean;
+  try {
+    matches = await passwordMatches(pepper, pw, row.hash);
+  } catch (e) {
+    await db.updateTable('pay_passwords').set(release).where('user_id', '=', userId).execute();
+    throw e;
+  }
+  if (matches) {
+    await db.updateTable('pay_passwords').set({ ...release, failed_tries: 0 }).where('user_id', '=', userId).execute();
     return;
   }
+  const now = nowSeconds();
   const message = await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('pay_passwords')
+      .set({ ...release, failed_tries: sql`failed_tries + 1` })
+      .where('user_id', '=', userId)
+      .execute();
     const r = await trx.selectFrom('pay_passwords').select(['failed_tries', 'locked_until']).where('user_id', '=', userId).executeTakeFirstOrThrow();
     if (r.failed_tries < MAX_TRIES) return `支付密码错误，还可尝试${MAX_TRIES - r.failed_tries}次`;
     if (Number(r.locked_until) <= now)

@@ -25,14 +25,3 @@ export async function listBills(db: Db, userId: number, page: number, size: numb
     rows: Number(total.n),
   };
 }
-
-/** `page` from 1 and `size` (default 30, at most 100) as the list pages send them. */
-export function paging(p: { page?: unknown; size?: unknown }): { page: number; size: number } {
-  const int = (v: unknown) => (typeof v === 'number' ? v : /^\d{1,9}$/.test(String(v ?? '').trim()) ? Number(String(v).trim()) : NaN);
-  const page = int(p.page);
-  const size = int(p.size);
-  return {
-    page: Number.isSafeInteger(page) && page >= 1 ? page : 1,
-    size: Number.isSafeInteger(size) && size >= 1 ? Math.min(size, 100) : 30,
-  };
-}

@@ -1,10 +1,12 @@
-// Operator review of machine certifications.
+// Operator review of machine certifications, and finishing the order payments a crash left behind.
 import type { AdminCommand, AdminContext } from '../../admin/command.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { notify } from '../messages/notify.ts';
 import { findMachine, pendingMachines, updateMachineWhere, findModel } from '../machines/repository.ts';
 import { CERT_VALID_SECONDS } from '../machines/service.ts';
-import { nowSeconds } from './values.ts';
+import { chinaDay, nowSeconds } from '../../shared/clock.ts';
+import { reconcilePayments } from '../money/reconcile.ts';
+import { finishOrderPayment } from './lifecycle.ts';
 
 function machineId(ctx: AdminContext, text: string | undefined): number | null {
   if (!text || !/^\d{1,12}$/.test(text)) {
@@ -15,7 +17,7 @@ function machineId(ctx: AdminContext, text: string | undefined): number | null {
 }
 
 function day(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10);
+  return chinaDay(seconds);
 }
 
 async function decide(ctx: AdminContext, id: number, pass: boolean, reason: string): Promise<number> {
@@ -55,6 +57,18 @@ async function decide(ctx: AdminContext, id: number, pass: boolean, reason: stri
 }
 
 export const orderCommands: AdminCommand[] = [
+  {
+    name: 'payments:reconcile',
+    args: '[minutes]',
+    help: 'finish payments unanswered for [minutes] (default 1) now: book them with their order change, or refund them',
+    async run({ db, settings, adapters, out }, [minutesText]) {
+      const minutes = minutesText === undefined ? 1 : /^\d{1,6}$/.test(minutesText) ? Number(minutesText) : null;
+      if (minutes === null) return (out('Usage: payments:reconcile [minutes]'), 2);
+      const r = await reconcilePayments(db, adapters.payment, (p) => finishOrderPayment({ db, settings, adapters }, p), minutes * 60);
+      out(`booked ${r.booked}, refunded ${r.refunded}, not taken ${r.failed}, left for later ${r.left}`);
+      return r.left ? 1 : 0;
+    },
+  },
   {
     name: 'machines:pending',
     args: '',

@@ -4,6 +4,7 @@ import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction, type Trx } from '../../db/transaction.ts';
 import { orderMoney } from '../money/moments.ts';
+import { bookPayment, chargePayment, openPayment, refundPayment, type Payment, type PaymentPlan } from '../money/payments.ts';
 import { parseYuan } from '../money/amounts.ts';
 import { readyMachines, updateMachineWhere } from '../machines/repository.ts';
 import * as repo from './repository.ts';
@@ -11,7 +12,8 @@ import type { OrderChange, OrderRow } from './repository.ts';
 import { tellOtherParty } from './notices.ts';
 import { ownedSources } from './pictures.ts';
 import { Status, refusalText, transitionFor, type Action, type Actor } from './transitions.ts';
-import { nowSeconds, onsiteCenti, optionalAmount, parseHours, textList } from './values.ts';
+import { onsiteCenti, optionalAmount, parseHours, textList } from './values.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 
 const NOT_FOUND = '订单不存在';
 const MAX_VOUCHERS = 9;
@@ -35,30 +37,97 @@ interface Step<R extends object> {
   change: (trx: Trx, o: OrderRow, now: number) => Promise<OrderChange>;
   /** extra conditions of the conditional update */
   also?: { notEvaluated?: boolean; noOwner?: boolean };
-  /** the consequences, after the order has changed: money, machine, reply */
-  then?: (trx: Trx, o: OrderRow, now: number) => Promise<R>;
+  /**
+   * The money the change takes through the payment provider, judged from the order before it: taken
+   * before the change is made (outside any transaction), booked with it. null when nothing is due.
+   */
+  charge?: (o: OrderRow) => PaymentPlan | null;
+  /** the parameters of the request, kept with the payment so the reconciler can finish the change */
+  params?: unknown;
+  /** the consequences, after the order has changed: money (the taken charge, if any), machine, reply */
+  then?: (trx: Trx, o: OrderRow, now: number, payment: Payment | null) => Promise<R>;
   /** extra facts for the notice */
   notice?: (before: OrderRow, now: number) => { forfeit?: boolean };
 }
 
-async function move<R extends object = Record<string, never>>(ctx: Ctx, id: number, action: Action, side: 'renter' | 'owner', step: Step<R>): Promise<R> {
+/** The order, and the caller's role in it, when the action may be taken now; refuses otherwise. */
+async function allowed(trx: Trx, userId: number, id: number, action: Action, side: 'renter' | 'owner') {
+  const o = await repo.findOrder(trx, Number(id));
+  const actor = o ? actorOf(o, userId, side, action) : null;
+  if (!o || !actor) throw new Refusal(NOT_FOUND);
+  const t = transitionFor(o.status, action, actor);
+  if (!t) throw new Refusal(refusalText(action, o.status));
+  return { o, actor, t };
+}
+
+const TAKING_BUSY = '该订单正在被其他机主接单，请稍后刷新查看';
+
+/**
+ * Applies the action. When it takes money through the provider, the check and the change are two
+ * transactions with the provider asked between them: first the order is checked and the payment
+ * written down, then the provider takes it, then the change is made and the payment booked together.
+ * A change that can no longer be made gives the money back. `finishing` is a payment already taken
+ * (a retry, or the reconciler after a crash): it is booked instead of charging again.
+ */
+async function move<R extends object = Record<string, never>>(
+  ctx: Ctx,
+  id: number,
+  action: Action,
+  side: 'renter' | 'owner',
+  step: Step<R>,
+  finishing?: Payment,
+): Promise<R> {
   const user = me(ctx);
+  let payment: Payment | null = finishing ?? null;
+  if (step.charge && !payment) {
+    const plan = await inTransaction(ctx.db, async (trx) => {
+      const { o } = await allowed(trx, user.id, id, action, side);
+      await step.change(trx, o, nowSeconds());
+      return step.charge!(o);
+    });
+    if (plan) {
+      payment = await openPayment(ctx.db, { ...plan, userId: user.id, orderId: Number(id), action, params: step.params ?? { id } }, TAKING_BUSY);
+      await chargePayment(ctx, payment);
+    }
+  }
+  if (!payment) return change(ctx, user.id, id, action, side, step, null);
+  try {
+    return await change(ctx, user.id, id, action, side, step, payment);
+  } catch (e) {
+    if (!(e instanceof Refusal)) throw e;
+    // the money was taken for a change that cannot be made (any more): it goes back
+    const back = await refundPayment(ctx.db, ctx.adapters.payment, payment).catch(() => true);
+    throw back ? new Refusal(`${e.message}（已支付的款项将原路退回）`, e.code) : e;
+  }
+}
+
+async function change<R extends object>(
+  ctx: Ctx,
+  userId: number,
+  id: number,
+  action: Action,
+  side: 'renter' | 'owner',
+  step: Step<R>,
+  payment: Payment | null,
+): Promise<R> {
   return inTransaction(ctx.db, async (trx) => {
-    const o = await repo.findOrder(trx, Number(id));
-    const actor = o ? actorOf(o, user.id, side, action) : null;
-    if (!o || !actor) throw new Refusal(NOT_FOUND);
-    const t = transitionFor(o.status, action, actor);
-    if (!t) throw new Refusal(refusalText(action, o.status));
+    const { o, actor, t } = await allowed(trx, userId, id, action, side);
     const now = nowSeconds();
     const set = await step.change(trx, o, now);
+    if (payment) {
+      // what is due now must be what was taken (and only once)
+      const due = step.charge?.(o);
+      if (!due || due.slot !== payment.slot || due.amountFen !== payment.amountFen) throw new Refusal(refusalText(action, o.status));
+      if (!(await bookPayment(trx, payment.id))) throw new Refusal(refusalText(action, o.status));
+    }
     const changed = await repo.updateOrderWhere(trx, o.id, o.status, { ...set, status: t.to, status_time: t.to === o.status ? o.status_time : now }, step.also);
     if (!changed) {
       const fresh = await repo.findOrder(trx, o.id);
       throw new Refusal(refusalText(action, fresh?.status ?? o.status));
     }
-    await repo.addEvent(trx, { order_id: o.id, action, from_status: o.status, to_status: t.to, actor_id: user.id, created_time: now });
+    await repo.addEvent(trx, { order_id: o.id, action, from_status: o.status, to_status: t.to, actor_id: userId, created_time: now });
     const after = (await repo.findOrder(trx, o.id))!;
-    const result = step.then ? await step.then(trx, after, now) : undefined;
+    const result = step.then ? await step.then(trx, after, now, payment) : undefined;
     const final = (await repo.findOrder(trx, o.id))!;
     await tellOtherParty(trx, action, final, actor === 'renter' ? 'renter' : 'owner', step.notice?.(o, now) ?? {});
     return (result ?? {}) as R;
@@ -76,16 +145,19 @@ async function releaseMachine(trx: Trx, o: OrderRow, now: number) {
     .execute();
 }
 
-export function take(ctx: Ctx, id: number) {
+const orderName = (o: OrderRow) => `订单${o.order_no}`;
+
+export function take(ctx: Ctx, id: number, finishing?: Payment) {
   const owner = me(ctx);
   return move(ctx, id, 'take', 'owner', {
     also: { noOwner: true },
+    charge: (o) => deposit(`order:${o.id}:take`, ctx.settings.ownerDepositFen, `${orderName(o)}履约保证金`),
     async change(trx, o, now) {
       const ready = await readyMachines(trx, owner.id, o.mt_id, now);
       if (ready.length === 0) throw new Refusal('您没有可接此单的机械：需型号一致、审核通过、已上架且空闲');
       return { owner_id: owner.id, order_time: now };
     },
-    async then(trx, o, now) {
+    async then(trx, o, now, payment) {
       // bind one idle machine of the model; a machine serves one order at a time
       let machineId: number | null = null;
       for (const m of await readyMachines(trx, owner.id, o.mt_id, now)) {
@@ -95,22 +167,27 @@ export function take(ctx: Ctx, id: number) {
         }
       }
       if (machineId === null) throw new Refusal('您的机械已在其他订单中，暂时不能接单');
-      const deposit = await orderMoney.take(trx, ctx, { orderId: o.id, orderNo: o.order_no, ownerId: owner.id });
-      await trx.updateTable('orders').set({ machine_id: machineId, jz_bzj_fen: deposit }).where('id', '=', o.id).execute();
+      const held = await orderMoney.take(trx, ctx, { orderId: o.id, orderNo: o.order_no, ownerId: owner.id, payment });
+      await trx.updateTable('orders').set({ machine_id: machineId, jz_bzj_fen: held }).where('id', '=', o.id).execute();
       return { contact_number: o.contact_number };
     },
-  });
+  }, finishing);
 }
 
-export function confirm(ctx: Ctx, id: number) {
+/** A deposit due through the provider; nothing when the setting makes it 0. */
+const deposit = (slot: string, amountFen: number, description: string): PaymentPlan | null =>
+  amountFen > 0 ? { slot, amountFen, description } : null;
+
+export function confirm(ctx: Ctx, id: number, finishing?: Payment) {
   return move(ctx, id, 'confirm', 'renter', {
     change: async (_trx, _o, now) => ({ confirm_time: now }),
-    async then(trx, o) {
-      const deposit = await orderMoney.confirm(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id });
-      await trx.updateTable('orders').set({ yjf_bzj_fen: deposit }).where('id', '=', o.id).execute();
+    charge: (o) => deposit(`order:${o.id}:confirm`, ctx.settings.renterDepositFen, `${orderName(o)}履约保证金`),
+    async then(trx, o, _now, payment) {
+      const held = await orderMoney.confirm(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, payment });
+      await trx.updateTable('orders').set({ yjf_bzj_fen: held }).where('id', '=', o.id).execute();
       return {};
     },
-  });
+  }, finishing);
 }
 
 export function begin(ctx: Ctx, id: number, side: 'renter' | 'owner') {
@@ -182,18 +259,20 @@ async function complete(ctx: Ctx, trx: Trx, o: OrderRow, now: number) {
   await releaseMachine(trx, o, now);
 }
 
-export function payOnline(ctx: Ctx, id: number) {
+export function payOnline(ctx: Ctx, id: number, finishing?: Payment) {
   return move(ctx, id, 'payOnline', 'renter', {
     async change(_trx, o, now) {
       if (o.pay_type !== 1) throw new Refusal('机主选择了线下支付，请上传线下支付凭证');
       return { payment_time: now, jz_bzj_is_returned: 1 };
     },
-    async then(trx, o, now) {
-      await orderMoney.payOnline(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, ownerId: o.owner_id!, amountFen: Number(o.bdsjyf_fen) });
+    charge: (o) => (Number(o.bdsjyf_fen) > 0 ? { slot: `order:${o.id}:payOnline`, amountFen: Number(o.bdsjyf_fen), description: `${orderName(o)}结算款` } : null),
+    async then(trx, o, now, payment) {
+      if (payment)
+        await orderMoney.payOnline(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, ownerId: o.owner_id!, payment });
       await complete(ctx, trx, o, now);
       return {};
     },
-  });
+  }, finishing);
 }
 
 export function payOffline(ctx: Ctx, f: { id: number; offline_payment_voucher: string }) {
@@ -259,9 +338,21 @@ async function tipAmounts(trx: Trx): Promise<Set<number>> {
   return new Set(rows.map((r) => parseYuan(r.text)).filter((f): f is number => f !== null && f > 0));
 }
 
-export function evaluate(ctx: Ctx, f: EvaluationForm) {
+/** The tip chosen at evaluation, in fen (0 for none); refused when it is not one on offer. */
+async function tipOf(trx: Trx, f: EvaluationForm): Promise<number> {
+  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount).trim();
+  if (rewardText === '' || rewardText === '0') return 0;
+  const fen = parseYuan(rewardText);
+  if (fen === null || !(await tipAmounts(trx)).has(fen)) throw new Refusal('打赏金额无效，请重新选择');
+  return fen;
+}
+
+export function evaluate(ctx: Ctx, f: EvaluationForm, finishing?: Payment) {
+  let tip = 0;
   return move(ctx, f.id, 'evaluate', 'renter', {
     also: { notEvaluated: true },
+    params: f,
+    charge: (o) => (tip > 0 ? { slot: `order:${o.id}:tip`, amountFen: tip, description: `${orderName(o)}打赏平台` } : null),
     async change(trx, o, now) {
       if (o.yjf_is_evaluated) throw new Refusal('订单已评价');
       const jzStar = Number(f.jz_star);
@@ -274,13 +365,8 @@ export function evaluate(ctx: Ctx, f: EvaluationForm) {
       const jzWords = await wordsOf(trx, 'evaluation_jz');
       const jxWords = await wordsOf(trx, 'evaluation_jx');
       if (!jzEval.every((w) => jzWords.has(w)) || !machineEval.every((w) => jxWords.has(w))) throw new Refusal('评价标签无效，请重新选择');
-      const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount).trim();
-      let reward = 0;
-      if (rewardText !== '' && rewardText !== '0') {
-        const fen = parseYuan(rewardText);
-        if (fen === null || !(await tipAmounts(trx)).has(fen)) throw new Refusal('打赏金额无效，请重新选择');
-        reward = fen;
-      }
+      const reward = await tipOf(trx, f);
+      tip = reward;
       return {
         yjf_is_evaluated: 1,
         jz_star: jzStar,
@@ -292,8 +378,8 @@ export function evaluate(ctx: Ctx, f: EvaluationForm) {
         evaluated_time: now,
       };
     },
-    async then(trx, o, now) {
-      if (o.reward_fen > 0) await orderMoney.tip(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, amountFen: Number(o.reward_fen) });
+    async then(trx, o, now, payment) {
+      if (payment) await orderMoney.tip(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, payment });
       const avg = await repo.averageStars(trx, o.owner_id!, o.machine_id);
       if (avg.owner !== null)
         await trx.updateTable('users').set({ score: Math.round(avg.owner * 100) / 100, updated_time: now }).where('id', '=', o.owner_id!).execute();
@@ -301,5 +387,20 @@ export function evaluate(ctx: Ctx, f: EvaluationForm) {
         await trx.updateTable('machines').set({ score_centi: Math.round(avg.machine * 100) }).where('id', '=', o.machine_id).execute();
       return {};
     },
-  });
+  }, finishing);
+}
+
+/**
+ * Makes the change a taken payment was for, as its payer, booking the payment (the reconciler, after a
+ * crash or a lost answer); throws a Refusal when the order can no longer move, and the money goes back.
+ */
+export async function finishOrderPayment(deps: Pick<Ctx, 'db' | 'settings' | 'adapters'>, p: Payment): Promise<void> {
+  const u = await deps.db.selectFrom('users').select(['id', 'identity', 'mobile']).where('id', '=', p.userId).executeTakeFirst();
+  if (!u || p.orderId === null) throw new Refusal(NOT_FOUND);
+  const ctx: Ctx = { ...deps, user: { id: u.id, identity: u.identity, mobile: u.mobile }, ip: '', requestId: `reconcile:${p.id}` };
+  if (p.action === 'take') await take(ctx, p.orderId, p);
+  else if (p.action === 'confirm') await confirm(ctx, p.orderId, p);
+  else if (p.action === 'payOnline') await payOnline(ctx, p.orderId, p);
+  else if (p.action === 'evaluate') await evaluate(ctx, JSON.parse(p.params) as EvaluationForm, p);
+  else throw new Refusal(`payment ${p.id} is for an unknown action ${p.action}`);
 }

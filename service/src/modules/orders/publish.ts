@@ -7,7 +7,8 @@ import { ownersInReach } from '../hall/repository.ts';
 import * as repo from './repository.ts';
 import { offerDemand } from './notices.ts';
 import { placeOfAddress } from './place.ts';
-import { nowSeconds, optionalAmount } from './values.ts';
+import { optionalAmount } from './values.ts';
+import { chinaClock, nowSeconds } from '../../shared/clock.ts';
 
 /** one shift is 8 hours */
 export const SHIFT_HOURS = 8;
@@ -39,7 +40,7 @@ export interface PublishForm {
 }
 
 function orderNumber(now: number): string {
-  const d = new Date((now + 8 * 3600) * 1000);
+  const d = chinaClock(now);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
   return `GR${stamp}${p(randomInt(0, 1_000_000), 6)}`;

@@ -3,7 +3,7 @@ import { Refusal, me } from '../../http/handler.ts';
 import * as repo from './repository.ts';
 import { TAB_STATUSES } from './transitions.ts';
 import { detailOf, entryOf } from './views.ts';
-import { pageOf } from './values.ts';
+import { pageOf } from '../../shared/paging.ts';
 
 const NOT_FOUND = '订单不存在';
 export const ORDER_PAGE_SIZE = 10;
@@ -15,7 +15,7 @@ export async function orderList(ctx: Ctx, side: 'renter' | 'owner', p: { type: n
   const statuses = TAB_STATUSES[tab];
   if (!statuses) throw new Refusal('订单类型错误');
   const shown = side === 'owner' ? statuses.filter((s) => s !== 10) : statuses;
-  const { limit, offset } = pageOf(p.page, ORDER_PAGE_SIZE, ORDER_PAGE_SIZE);
+  const { limit, offset } = pageOf({ page: p.page }, ORDER_PAGE_SIZE);
   const r = await repo.listForParty(ctx.db, side === 'renter' ? 'renter_id' : 'owner_id', user.id, shown, limit, offset);
   return { rows: r.rows, list: r.list.map(entryOf) };
 }

@@ -12,20 +12,10 @@ export const Status = {
   cancelled: 60,
 } as const;
 
-export const ALL_STATUSES = [10, 11, 20, 30, 40, 41, 50, 60] as const;
+export const ALL_STATUSES = Object.values(Status);
 
-export type Action =
-  | 'take'
-  | 'confirm'
-  | 'begin'
-  | 'end'
-  | 'settle'
-  | 'payOnline'
-  | 'payOffline'
-  | 'cancel'
-  | 'evaluate';
-
-export const ALL_ACTIONS: readonly Action[] = ['take', 'confirm', 'begin', 'end', 'settle', 'payOnline', 'payOffline', 'cancel', 'evaluate'];
+export const ALL_ACTIONS = ['take', 'confirm', 'begin', 'end', 'settle', 'payOnline', 'payOffline', 'cancel', 'evaluate'] as const;
+export type Action = (typeof ALL_ACTIONS)[number];
 
 /**
  * Who acts: the order's renter, the order's owner, or (only for taking) an owner who has not taken it yet.

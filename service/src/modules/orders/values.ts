@@ -5,8 +5,6 @@ import { yuan, parseYuan } from '../money/amounts.ts';
 
 export { yuan };
 
-export const nowSeconds = () => Math.floor(Date.now() / 1000);
-
 /** fen → yuan as a number (prices: `sjdj`, `bzszjtcf`) */
 export const yuanNumber = (fen: number) => Number(fen) / 100;
 
@@ -75,10 +73,4 @@ export function maskName(name: string): string {
   const chars = Array.from(name.trim());
   if (chars.length === 0) return '***';
   return `${chars[0]}${'*'.repeat(Math.max(1, Math.min(2, chars.length - 1)))}`;
-}
-
-export function pageOf(page: number | undefined, size: number | undefined, defaultSize: number, maxSize = 50) {
-  const p = Math.max(1, Math.floor(Number(page) || 1));
-  const s = Math.min(maxSize, Math.max(1, Math.floor(Number(size) || defaultSize)));
-  return { limit: s, offset: (p - 1) * s };
 }

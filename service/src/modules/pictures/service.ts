@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { Code } from '../../http/envelope.ts';
-import { nowSeconds } from '../../http/tokens.ts';
+import { nowSeconds } from '../../shared/clock.ts';
 import { UPLOAD_PREFIX } from '../../adapters/storage.ts';
 import { sniffPicture } from './sniff.ts';
 import { pictureUrl } from './owned.ts';

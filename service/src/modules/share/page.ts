@@ -1,9 +1,10 @@
 // The web page behind a shared demand link: what the demand asks for, without the renter's contact data,
 // and a way into the app's order-taking page.
 import type { FastifyInstance } from 'fastify';
-import type { PageDeps } from '../../app.ts';
+import type { PageDeps } from '../module.ts';
 import { findOrder, type OrderRow } from '../orders/repository.ts';
 import { yuan } from '../orders/values.ts';
+import { chinaClock } from '../../shared/clock.ts';
 
 export const SHARE_PATH = '/Api/tovaro/zod/id/';
 
@@ -13,7 +14,7 @@ function escapeHtml(s: string): string {
 
 /** "yyyy-mm-dd hh:MM" on the marketplace's clock (China, UTC+8) */
 function chinaTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000);
+  const d = chinaClock(seconds);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
 }

@@ -2,11 +2,8 @@
 import type { Ctx } from '../../http/handler.ts';
 import { me } from '../../http/handler.ts';
 import { entryOf } from '../orders/views.ts';
-import { maskName, nowSeconds, yuan } from '../orders/values.ts';
-
-/** Days of the fee chart follow the marketplace's clock (China, UTC+8). */
-const DAY_OFFSET = 8 * 3600;
-const DAY = 86400;
+import { maskName, yuan } from '../orders/values.ts';
+import { DAY_SECONDS, chinaDayNumber, chinaDayStart, nowSeconds } from '../../shared/clock.ts';
 
 async function countIn(ctx: Ctx, renterId: number, statuses: number[]) {
   const [{ n }] = await ctx.db
@@ -41,9 +38,9 @@ export async function homeFigures(ctx: Ctx) {
 export async function weekOfFees(ctx: Ctx) {
   const renter = me(ctx);
   const now = nowSeconds();
-  const today = Math.floor((now + DAY_OFFSET) / DAY);
+  const today = chinaDayNumber(now);
   const firstDay = today - 6;
-  const since = firstDay * DAY - DAY_OFFSET;
+  const since = chinaDayStart(firstDay);
   const rows = await ctx.db
     .selectFrom('orders')
     .select(['payment_time', 'bdsjyf_fen'])
@@ -53,11 +50,11 @@ export async function weekOfFees(ctx: Ctx) {
     .execute();
   const perDay = new Array<number>(7).fill(0);
   for (const r of rows) {
-    const d = Math.floor((Number(r.payment_time) + DAY_OFFSET) / DAY) - firstDay;
+    const d = chinaDayNumber(Number(r.payment_time)) - firstDay;
     if (d >= 0 && d < 7) perDay[d] += Number(r.bdsjyf_fen);
   }
   const x = perDay.map((_, i) => {
-    const day = new Date((firstDay + i) * DAY * 1000);
+    const day = new Date((firstDay + i) * DAY_SECONDS * 1000);
     return `${String(day.getUTCMonth() + 1).padStart(2, '0')}-${String(day.getUTCDate()).padStart(2, '0')}`;
   });
   return { list: { x, y: perDay.map((f) => Number(yuan(f))) } };

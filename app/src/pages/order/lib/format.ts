@@ -1,5 +1,5 @@
 // Texts derived from order fields.
-import { formatTime } from '@/utils/time';
+import { formatTime } from '@/shared/time';
 
 /** A moment as "yyyy-mm-dd hh:MM", or `pending` while it has not come (0 or empty). */
 export function timeOr(value: number | string | null | undefined, pending = ''): string {

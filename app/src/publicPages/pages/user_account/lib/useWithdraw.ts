@@ -5,7 +5,7 @@ import { api } from '@/api';
 import { byRole } from '@/store/role';
 import { usePage } from '@/platform/page';
 import { mRouter } from '@/router';
-import { useBackLater } from '../../lib/back-later';
+import { useBackLater } from '@/shared/back-later';
 import { toast } from '@/utils/toast';
 import { showModal } from '@/platform/dialog';
 import { reportFailure } from '@/platform/page/failures';

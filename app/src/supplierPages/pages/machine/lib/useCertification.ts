@@ -6,7 +6,7 @@ import { bus } from '@/platform/bus';
 import { hideLoading, showLoading } from '@/platform/dialog';
 import { usePage } from '@/platform/page';
 import { mRouter } from '@/router';
-import { formatTime } from '@/utils/time';
+import { formatTime } from '@/shared/time';
 import { toast } from '@/utils/toast';
 import { parseJson } from '../../lib/query';
 import { PHOTO_SLOTS, emptyPhotos, photoOfAddress, type City, type Photos, type TypeSelection } from './types';

@@ -7,6 +7,7 @@ import { hideLoading, showLoading, showModal } from '@/platform/dialog';
 import { usePage } from '@/platform/page';
 import { mRouter } from '@/router';
 import { toast } from '@/utils/toast';
+import { nowSeconds } from '@/shared/time';
 import type { MachineDetail } from './types';
 
 export function useMachineDetail() {
@@ -23,7 +24,7 @@ export function useMachineDetail() {
       return;
     }
     detail.value = res.content;
-    expired.value = Math.floor(Date.now() / 1000) > Number(res.content.expiry_date);
+    expired.value = nowSeconds() > Number(res.content.expiry_date);
   }
 
   async function withLoading<T>(title: string, call: () => Promise<T>): Promise<T> {

@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { api } from '@/api';
 import { bus } from '@/platform/bus';
 import { usePage } from '@/platform/page';
-import { usePagedList, type PagedList } from '../../lib/paged';
+import { usePaged, type PagedList } from '@/shared/paging';
 import type { MachineEntry } from './types';
 
 export interface MachineTab extends PagedList<MachineEntry> {
@@ -15,7 +15,7 @@ export function useMachineTabs() {
   const list = ['审核中', '审核通过'];
   const tabs: MachineTab[] = list.map((title, status) => ({
     title,
-    ...usePagedList<MachineEntry>((page) => api.getMachineList({ status, page })),
+    ...usePaged<MachineEntry>((page) => api.getMachineList({ status, page })),
   }));
   const current = ref(0);
   const swiperCurrent = ref(0);

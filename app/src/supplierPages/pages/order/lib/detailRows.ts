@@ -1,5 +1,5 @@
 // The rows of the owner's order detail panels, as label, value and, for a link row, its target.
-import { formatTime } from '@/utils/time';
+import { formatTime } from '@/shared/time';
 import type { OwnerOrderDetail } from './useOwnerOrderDetail';
 
 export interface DetailRow {

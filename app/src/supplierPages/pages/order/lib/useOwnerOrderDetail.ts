@@ -6,7 +6,7 @@ import { api } from '@/api';
 import { bus } from '@/platform/bus';
 import { usePage } from '@/platform/page';
 import { toast } from '@/utils/toast';
-import { busyConfirm } from '../../lib/busy';
+import { busyConfirm } from '@/shared/busy';
 
 export type OwnerOrderDetail = Reply<'getJzPersonalOrderDetail'>;
 

@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue';
 import { api } from '@/api';
 import { stopPullDownRefresh, usePage } from '@/platform/page';
-import { usePagedList } from '../../lib/paged';
+import { usePaged } from '@/shared/paging';
 import type { OpenDemand } from '../../index/lib/useOwnerHome';
 import { applyFilter, createFilters, type FirstLevelType, type HallParams } from './filters';
 
@@ -11,7 +11,7 @@ export function useRentHall() {
   const machineTypeList = ref<FirstLevelType[]>([]);
   let params: HallParams = {};
 
-  const orders = usePagedList<OpenDemand>((page) => api.getQzHall({ page, ...params }));
+  const orders = usePaged<OpenDemand>((page) => api.getQzHall({ page, ...params }));
 
   async function loadProvinces() {
     const res = await api.getProvinces();

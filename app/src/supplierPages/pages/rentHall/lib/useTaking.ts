@@ -9,7 +9,7 @@ import { usePage } from '@/platform/page';
 import { makePhoneCall } from '@/platform/phone';
 import { mRouter } from '@/router';
 import { toast } from '@/utils/toast';
-import { busyConfirm } from '../../lib/busy';
+import { busyConfirm } from '@/shared/busy';
 
 export type Demand = Partial<Reply<'getPersonalOrderWaitTakeDetail'>>;
 

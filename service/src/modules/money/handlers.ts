@@ -4,7 +4,8 @@ import { me } from '../../http/handler.ts';
 import { addBankCard, deleteBankCards, listBankCards } from './bank-cards.ts';
 import { sendPayPasswordCode, usePayPasswordCode } from './codes.ts';
 import { checkNewPassword, hasPayPassword, resetPayPassword, setPayPassword } from './pay-password.ts';
-import { balanceOf, listBills, paging } from './wallet.ts';
+import { balanceOf, listBills } from './wallet.ts';
+import { pageOf } from '../../shared/paging.ts';
 import { applyWithdrawal, listWithdrawals } from './withdrawals.ts';
 
 type P = Record<string, unknown>;
@@ -12,7 +13,7 @@ type P = Record<string, unknown>;
 const accountBalance = async (_p: P, ctx: Ctx) => balanceOf(ctx.db, me(ctx).id);
 
 const billList = async (p: P, ctx: Ctx) => {
-  const { page, size } = paging(p);
+  const { page, size } = pageOf(p, 30, 100);
   return listBills(ctx.db, me(ctx).id, page, size);
 };
 
@@ -53,7 +54,7 @@ const withdraw = async (p: P, ctx: Ctx) => {
 };
 
 const withdrawalList = async (p: P, ctx: Ctx) => {
-  const { page, size } = paging(p);
+  const { page, size } = pageOf(p, 30, 100);
   return listWithdrawals(ctx.db, me(ctx).id, page, size);
 };
 

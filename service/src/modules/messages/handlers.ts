@@ -1,10 +1,10 @@
 import type { Handlers, Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
-import { paging } from '../paging.ts';
+import { pageOf } from '../../shared/paging.ts';
 
 async function list(ctx: Ctx, p: { page: number; size?: number }) {
   const user = me(ctx);
-  const { limit, offset } = paging(p, 10);
+  const { limit, offset } = pageOf(p, 10);
   const base = ctx.db.selectFrom('messages').where('user_id', '=', user.id).where('is_deleted', '=', 0);
   const [rows, total] = await Promise.all([
     base.select(['id', 'title', 'content', 'created_time']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),

@@ -1,6 +1,6 @@
 import type { Handlers } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
-import { paging } from '../paging.ts';
+import { pageOf } from '../../shared/paging.ts';
 import { bindNewMobile, changeAvatar, myProfile, sendChangeCode, sendFeedback, verifyCurrentMobile } from './service.ts';
 
 const done = {};
@@ -29,7 +29,7 @@ type C = Parameters<NonNullable<Handlers['getJzProblemList']>>[1];
 /** Help entries for the caller's role and for both. */
 async function problemList(ctx: C, p: { page: number; size?: number }) {
   const identity = me(ctx).identity;
-  const { limit, offset } = paging(p, 30);
+  const { limit, offset } = pageOf(p, 30);
   const base = ctx.db.selectFrom('problems').where('identity', 'in', [0, identity]);
   const [rows, total] = await Promise.all([
     base.select(['id', 'title']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute(),

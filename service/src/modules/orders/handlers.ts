@@ -1,17 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { Handlers } from '../../http/handler.ts';
-import type { PageDeps } from '../../app.ts';
-import { machineHandlers } from '../machines/routes.ts';
-import { hallHandlers } from '../hall/routes.ts';
-import { favouriteHandlers } from '../favourites/routes.ts';
-import { statsHandlers } from '../stats/routes.ts';
-import { todoHandlers } from '../todo/routes.ts';
-import { registerSharePage } from '../share/page.ts';
 import { publish } from './publish.ts';
 import * as life from './lifecycle.ts';
 import { orderDetail, orderList } from './reading.ts';
 
-const lifecycleHandlers: Handlers = {
+/** Publishing, the life of an order, and the order lists and details of both sides. */
+export const orderHandlers: Handlers = {
   postWyyjPerson: (p, ctx) => publish(ctx, p),
   personalOrderTaking: (p, ctx) => life.take(ctx, p.id),
   confirmPersonalOrder: (p, ctx) => life.confirm(ctx, p.id),
@@ -29,18 +22,3 @@ const lifecycleHandlers: Handlers = {
   getYjfPersonalOrderDetail: (p, ctx) => orderDetail(ctx, 'renter', p.id),
   getJzPersonalOrderDetail: (p, ctx) => orderDetail(ctx, 'owner', p.id),
 };
-
-/** Every operation of machines, orders, the rent hall, favourites, home figures and to-dos. */
-export const orderHandlers: Handlers = {
-  ...lifecycleHandlers,
-  ...machineHandlers,
-  ...hallHandlers,
-  ...favouriteHandlers,
-  ...statsHandlers,
-  ...todoHandlers,
-};
-
-/** The share page of an open demand. */
-export function registerPages(app: FastifyInstance, deps: PageDeps) {
-  registerSharePage(app, deps);
-}

@@ -1,9 +1,16 @@
-// The paged-list state of the owner's lists: `page` is the next page to ask for and `status`
-// says whether more may follow. A load starts only in "loadmore", so one load runs at a time.
+// The paged-list state of every list: `page` is the next page to ask for and `status` says
+// whether more may follow. A load starts only in "loadmore", so two loads never overlap.
 import { ref, type Ref } from 'vue';
 import type { Envelope } from '@tovaro/contract';
 
 export type PagingStatus = 'loadmore' | 'loading' | 'nomore';
+
+export interface PagedOptions<T> {
+  /** the state after a reply whose code is not 0 (or when the role has no such list); "nomore" unless told */
+  onRefused?: PagingStatus;
+  /** shapes each entry as it arrives */
+  prepare?: (entry: T) => T;
+}
 
 export interface PagedList<T> {
   list: Ref<T[]>;
@@ -15,33 +22,40 @@ export interface PagedList<T> {
   reset(): void;
 }
 
-export function usePagedList<T>(fetch: (page: number) => Promise<Envelope<unknown>>): PagedList<T> {
+/** Asks for one page; no call at all (undefined) counts as a refusal. */
+export type PageFetch = (page: number) => Promise<Envelope<unknown>> | undefined;
+
+export function usePaged<T>(fetch: PageFetch, options: PagedOptions<T> = {}): PagedList<T> {
+  const onRefused = options.onRefused ?? 'nomore';
+  const prepare = options.prepare ?? ((e: T) => e);
   const list = ref([]) as Ref<T[]>;
   const page = ref(1);
   const status = ref<PagingStatus>('loadmore');
-  // A reply that arrives after the list was reset (a filter change, a pull-down) belongs to the
-  // list as it was; it must not be appended to the new one.
+  // A reply that arrives after the list was reset (a filter change, a search, a pull-down) belongs
+  // to the list as it was; it must not be appended to the new one.
   let generation = 0;
 
   async function load(): Promise<void> {
     if (status.value !== 'loadmore') return;
     const mine = generation;
     status.value = 'loading';
+    let answered = false;
     try {
       const res = await fetch(page.value);
+      answered = true;
       if (mine !== generation) return;
-      if (res.code !== 0) {
-        status.value = 'nomore';
+      if (!res || res.code !== 0) {
+        status.value = onRefused;
         return;
       }
       const content = (res.content ?? {}) as { list?: T[]; rows?: number | string };
-      list.value.push(...(Array.isArray(content.list) ? content.list : []));
+      list.value.push(...(Array.isArray(content.list) ? content.list : []).map(prepare));
       page.value += 1;
       status.value = list.value.length >= Number(content.rows ?? 0) ? 'nomore' : 'loadmore';
     } finally {
       // A call that failed on the way (network, re-login) leaves the list ready to try again
       // instead of stuck in "loading".
-      if (mine === generation && status.value === 'loading') status.value = 'loadmore';
+      if (!answered && mine === generation) status.value = 'loadmore';
     }
   }
 

@@ -1,6 +1,6 @@
 import type { Ctx, Handlers } from '../../http/handler.ts';
 import { me } from '../../http/handler.ts';
-import { paging } from '../paging.ts';
+import { pageOf } from '../../shared/paging.ts';
 
 const yuanText = (fen: number) => (Math.round(fen) / 100).toFixed(2);
 
@@ -26,7 +26,7 @@ async function summary(ctx: Ctx) {
 
 async function list(ctx: Ctx, p: { page: number; size?: number }) {
   const user = me(ctx);
-  const { limit, offset } = paging(p, 10);
+  const { limit, offset } = pageOf(p, 10);
   const base = ctx.db.selectFrom('users').where('inviter_id', '=', user.id);
   const [rows, total] = await Promise.all([
     base.select(['id', 'mobile', 'created_time', 'personal_cert_status']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),

@@ -16,3 +16,8 @@ export function formatTime(sec: number | string | null | undefined, fmt = 'yyyy-
   };
   return fmt.replace(/yyyy|mm|dd|hh|MM|ss/g, (k) => parts[k]);
 }
+
+/** Unix seconds now */
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
