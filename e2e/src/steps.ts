@@ -75,7 +75,7 @@ export async function certifyMachine(p: Page, shots: string): Promise<void> {
   await toast(p, '请选择出厂时间');
   await noToast(p);
   await row('出厂时间').click();
-  const picker = p.locator('.delivery-picker').filter({ visible: true });
+  const picker = p.locator('.date-time-picker').filter({ visible: true });
   await tap(picker, '下一步');
   await tap(picker, '确定');
   await expect.poll(() => row('出厂时间').innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
