@@ -127,45 +127,60 @@ function staticFolders(): Plugin {
   };
 }
 
-/** The page most launches open: fetched alongside the entry instead of after it has run. */
-const FIRST_PAGE = '/src/pages/index/index.vue';
+/** The two homes a launch opens: their code is fetched alongside the entry instead of after it has run. */
+const HOMES = ['/src/pages/index/index.vue', '/src/supplierPages/pages/index/index.vue'];
 
-function firstPagePreload(): Plugin {
+/**
+ * A launch opens one home only (firstPage(): the renter's, or the owner's for a signed-in owner; the
+ * guide on a first launch), so a small script in the page starts that home's files and not the other's.
+ */
+export function homePreloadScript(homes: { js: string[]; css: string[] }[]): string {
+  return (
+    '(function(m){try{var s=localStorage,r=function(k,d){try{return JSON.parse(s.getItem(k)||d)}catch(e){return""}};' +
+    'if(!r("launchFlag",\'""\'))return;var i=r("userInfo","{}"),f=m[r("token",\'""\')&&i&&Number(i.identity)===1?1:0],' +
+    'a=function(h,e){var l=document.createElement("link");l.crossOrigin="";l.href=h;if(e){l.rel="preload";l.as="style"}else l.rel="modulepreload";document.head.appendChild(l)};' +
+    'f.js.forEach(function(h){a(h)});f.css.forEach(function(h){a(h,1)})}catch(e){}})(' +
+    JSON.stringify(homes).replace(/</g, '\\u003c') +
+    ')'
+  );
+}
+
+function homePreload(): Plugin {
   return {
-    name: 'tovaro-first-page-preload',
+    name: 'tovaro-home-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_PAGE));
-        if (!page || page.type !== 'chunk') return [];
         // what the entry imports is preloaded by the build already
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (name: string) => {
-          const c = ctx.bundle?.[name];
-          if (!c || c.type !== 'chunk' || js.has(name)) return;
-          js.add(name);
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          c.imports.forEach(visit);
+        const entry = new Set<string>();
+        const filesOf = (start: string, skip: Set<string>) => {
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const visit = (name: string) => {
+            const c = ctx.bundle?.[name];
+            if (!c || c.type !== 'chunk' || js.has(name) || skip.has(name)) return;
+            js.add(name);
+            c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+            c.imports.forEach(visit);
+          };
+          visit(start);
+          return { js: [...js].map((f) => `/${f}`), css: [...css].map((f) => `/${f}`) };
         };
-        chunks.filter((c) => c.isEntry).forEach((c) => visit(c.fileName));
-        const already = new Set(js);
-        css.clear();
-        visit(page.fileName);
-        return [
-          ...[...js].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-        ];
+        for (const c of chunks.filter((c) => c.isEntry)) filesOf(c.fileName, new Set()).js.forEach((f) => entry.add(f.slice(1)));
+        const homes = HOMES.map((h) => chunks.find((c) => c.facadeModuleId?.endsWith(h)));
+        if (homes.some((h) => !h)) return [];
+        return [{ tag: 'script', children: homePreloadScript(homes.map((h) => filesOf(h!.fileName, entry))), injectTo: 'head' as const }];
       },
     },
   };
 }
 
 /**
- * The kit's icon font leaves the stylesheet and becomes a file the app asks for once the first
- * screen has loaded: inside the stylesheet its 25 kB travel ahead of the first page's code.
+ * The kit's icon font leaves the stylesheet and becomes a file of its own, preloaded by the page:
+ * inside the stylesheet its 25 kB would travel ahead of the first page's code, and asked for only
+ * once the page has run, the icons of the first screen would appear late.
  */
 const iconCss = readFileSync(`${vantRoot}icon/index.css`, 'utf8');
 const ICON_FONT_FACE = /@font-face\{[^}]*\}/;
@@ -173,9 +188,9 @@ const iconFontData = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]
 const iconFont = iconFontData ? Buffer.from(iconFontData, 'base64') : undefined;
 const ICON_FONT_FILE = iconFont ? `assets/vant-icon-${createHash('sha256').update(iconFont).digest('hex').slice(0, 8)}.woff2` : '';
 
-function iconFontLater(): Plugin {
+function iconFontFile(): Plugin {
   return {
-    name: 'tovaro-icon-font-later',
+    name: 'tovaro-icon-font-file',
     enforce: 'pre',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -183,6 +198,14 @@ function iconFontLater(): Plugin {
         res.setHeader('content-type', 'font/woff2');
         res.end(iconFont);
       });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!iconFont) return [];
+        // a font is fetched without credentials, so its preload must say so to be reused
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${ICON_FONT_FILE}` }, injectTo: 'head' as const }];
+      },
     },
     transform(code, id) {
       if (!iconFont || !id.split('?')[0].endsWith('/vant/es/icon/index.css')) return null;
@@ -219,7 +242,7 @@ const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), firstPagePreload(), iconFontLater(), precompress()],
+  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), homePreload(), iconFontFile(), precompress()],
   define: { __ICON_FONT__: JSON.stringify(ICON_FONT_FILE && `/${ICON_FONT_FILE}`) },
   resolve: {
     alias: [
@@ -241,7 +264,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // Over HTTP/1.1 a phone fetches six files at a time; the first page's many small shared pieces
-    // cost a round trip each, so they travel as one file.
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 4 * 1024 } } } },
+    // cost a round trip each, so those up to 16 kB travel inside the files that use them.
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } } } },
   },
 });

@@ -26,6 +26,3 @@ export const geocodeURL = `${apiURL}/Public/regeo`;
 export const tileURL: string = env.VITE_TILE_URL ?? '';
 /** Customer-service number shown on help pages. */
 export const servicePhone: string = env.VITE_SERVICE_PHONE || '400-800-1234';
-/** Refresh icon as an inline picture (48 × 48). */
-export const refreshIcon =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAMAAABg3Am1AAAABlBMVEUAAAD/ZgAoWEEDAAAAAnRSTlMA/1uRIrUAAAB7SURBVHja7ZVBCsAwCAT1/58uhUChuuqE9pY9uk6FpG7MjjblS6x7CLgSbBeAQ+BtdkC0Rv3lzMQcfKXqX2V9QnndwIDbMTTg8QmQmM0AceAH+BrAF7cJlNEA/r5iU8hq4bpa30EszWM5hEqbyiyINQHjHr4QfzxZR1EXCSoB7bQmz4UAAAAASUVORK5CYII=';

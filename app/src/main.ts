@@ -7,9 +7,11 @@ import { installRequestLayer } from '@/interceptor';
 import { api } from '@/api';
 import { isRequestFailure, reportFailure } from '@/platform/page/failures';
 import { refreshSystemInfo } from '@/platform/runtime';
+import { popupsCloseOnBack } from '@/platform/page/popups';
 import '@/styles/base.css';
 
 const app = createApp(App);
+app.use(popupsCloseOnBack);
 // App-wide services, in launch order: UI kit (per component), router, toast, store, request layer, API.
 app.config.globalProperties.$mRouter = mRouter;
 app.config.globalProperties.$toast = toast;
@@ -34,7 +36,7 @@ document.addEventListener('load', (e) => {
   if (e.target instanceof HTMLImageElement) e.target.classList.remove('broken');
 }, true);
 
-/** The kit's icon font, asked for once the first screen has what it needs (set by the build). */
+/** The kit's icon font (set by the build); the page preloads it, so the first screen shows its icons. */
 declare const __ICON_FONT__: string | undefined;
 function loadIconFont() {
   const url = typeof __ICON_FONT__ === 'string' ? __ICON_FONT__ : '';
@@ -43,7 +45,7 @@ function loadIconFont() {
   document.fonts.add(face);
   face.load().catch(() => undefined);
 }
-window.addEventListener('load', () => setTimeout(loadIconFont), { once: true });
+loadIconFont();
 
 refreshSystemInfo();
 app.mount('#app');

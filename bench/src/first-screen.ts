@@ -38,7 +38,7 @@ async function measureOnce(url: string): Promise<FirstScreen> {
       }
     });
     await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: number; __tbt: number };
+      const w = window as typeof window & { __lcp: number; __tbt: number };
       w.__lcp = 0;
       w.__tbt = 0;
       new PerformanceObserver((list) => {
@@ -53,7 +53,7 @@ async function measureOnce(url: string): Promise<FirstScreen> {
     await page.waitForTimeout(3000);
     // LCP is final once the user interacts; reading it after the page is quiet gives the same value
     const { lcp, tbt } = await page.evaluate(() => {
-      const w = window as unknown as { __lcp: number; __tbt: number };
+      const w = window as typeof window & { __lcp: number; __tbt: number };
       return { lcp: w.__lcp, tbt: w.__tbt };
     });
     const got = await Promise.all(bodies);

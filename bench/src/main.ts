@@ -1,9 +1,12 @@
 // `npm run bench`: every benchmark in turn; prints figures, ratios and whether each target is met.
 // `npm run bench -- api scale` runs only the named ones. PostgreSQL figures need DATABASE_URL.
 import { apiThroughput } from './api.ts';
+import type { LoadResult } from './load.ts';
 import { firstScreen } from './first-screen.ts';
+import { lighthouseHomes, type HomeScore } from './lighthouse.ts';
 import { scale } from './scale.ts';
 import { writePath } from './writes.ts';
+import { paymentRate } from './payments.ts';
 import { ensureAppBuilt } from '../../scripts/app-build.ts';
 
 const only = process.argv.slice(2);
@@ -27,24 +30,40 @@ if (wanted('first-screen')) {
   target('total blocking time ≤ 200 ms', f.tbt <= 200, ms(f.tbt));
 }
 
+if (wanted('lighthouse')) {
+  console.log('\n=== Lighthouse 12.2.3, mobile preset, simulated throttling, cold cache (median of 3 runs per home)');
+  await ensureAppBuilt();
+  const homes = await lighthouseHomes();
+  for (const [name, h] of Object.entries(homes) as [string, HomeScore][]) {
+    console.log(`  ${name.padEnd(7)} home  performance ${h.performance}  LCP ${ms(h.lcp)}  CLS ${h.cls.toFixed(3)}  FCP ${ms(h.fcp)}  TBT ${ms(h.tbt)}`);
+    target(`${name} home performance ≥ 90`, h.performance >= 90, String(h.performance));
+    target(`${name} home LCP ≤ 2.0 s`, h.lcp <= 2000, ms(h.lcp));
+    target(`${name} home CLS ≤ 0.05`, h.cls <= 0.05, h.cls.toFixed(3));
+  }
+}
+
 if (wanted('api')) {
-  for (const [i, dialect] of dialects.entries()) {
-    console.log(`\n=== hot reads at 50 connections (${dialect}; repeated reads are answered from kept replies while nothing changed, the uncached cost is in the scale figures)`);
-    const rows = await apiThroughput(dialect, 18200 + i);
-    for (const r of rows) {
-      console.log(`  ${r.name.padEnd(24)} ${r.result.rps.toFixed(0).padStart(7)} req/s  p50 ${ms(r.result.p50)}  p99 ${ms(r.result.p99)}  ratio ${(r.ratio * 100).toFixed(0)} %  errors ${r.result.errors}`);
-    }
-    const floor = dialect === 'sqlite' ? 0.5 : 0.3;
-    for (const r of rows.slice(1)) {
-      target(`${r.name} ≥ ${floor * 100} % of bare (${dialect})`, r.ratio >= floor && r.result.errors === 0, `${(r.ratio * 100).toFixed(0)} %`);
-      target(`${r.name} p99 ≤ 20 ms (${dialect})`, r.result.p99 <= 20, ms(r.result.p99));
-    }
+  // PostgreSQL once more with three service processes on one port, its bare route served by the same three
+  const runs = [...dialects.map((dialect) => ({ dialect, processes: 1 })), ...(dialects.includes('postgres') ? [{ dialect: 'postgres' as const, processes: 3 }] : [])];
+  for (const [i, { dialect, processes }] of runs.entries()) {
+    const where = processes > 1 ? `${dialect}, ${processes} processes` : dialect;
+    console.log(`\n=== reads of a crowd at 50 connections (${where}; 40 renters and 8 owners signed in, varied filters and pages, every address different)`);
+    const a = await apiThroughput(dialect, 18200 + i, 8, processes);
+    const line = (name: string, r: LoadResult, ratio?: number) =>
+      console.log(`  ${name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}${ratio === undefined ? '' : `  ${(ratio * 100).toFixed(0)} % of bare`}  errors ${r.errors}`);
+    line('bare constant route', a.bare);
+    line('read mix', a.mix, a.ratio);
+    for (const [kind, l] of Object.entries(a.mix.kinds)) console.log(`    ${kind.padEnd(28)} ${String(l.requests).padStart(7)} answered  p50 ${ms(l.p50)}  p99 ${ms(l.p99)}`);
+    line('one address repeated (hall p1)', a.oneUrl, a.oneUrl.rps / a.bare.rps);
+    const floor = dialect === 'sqlite' ? 0.4 : 0.25;
+    target(`read mix ≥ ${floor * 100} % of bare (${where})`, a.ratio >= floor && a.mix.errors === 0, `${(a.ratio * 100).toFixed(0)} %, ${a.mix.errors} errors`);
+    target(`read mix p99 ≤ 20 ms (${where})`, a.mix.p99 <= 20, ms(a.mix.p99));
   }
 }
 
 if (wanted('scale')) {
   for (const dialect of dialects) {
-    console.log(`\n=== scale (${dialect}): sequential calls through the whole HTTP stack`);
+    console.log(`\n=== scale (${dialect}): sequential calls through the whole HTTP stack, a different address each`);
     const prev = process.env.DATABASE_URL;
     if (dialect === 'sqlite') delete process.env.DATABASE_URL;
     else process.env.TOVARO_DATABASE_SCHEMA = `scale_${process.pid}`;
@@ -52,13 +71,16 @@ if (wanted('scale')) {
     if (prev) process.env.DATABASE_URL = prev;
     delete process.env.TOVARO_DATABASE_SCHEMA;
     for (const r of rows) {
-      console.log(`  ${r.orders.toLocaleString('en').padStart(9)} orders  hall p50 ${ms(r.hall.p50)} p99 ${ms(r.hall.p99)}  matched p50 ${ms(r.matched.p50)} p99 ${ms(r.matched.p99)}`);
+      console.log(
+        `  ${r.orders.toLocaleString('en').padStart(9)} orders  hall p50 ${ms(r.hall.p50)} p99 ${ms(r.hall.p99)}  by page 1–50 p50 ${ms(r.hallByPage.p50)} p99 ${ms(r.hallByPage.p99)}  matched p50 ${ms(r.matched.p50)} p99 ${ms(r.matched.p99)}`,
+      );
     }
     const small = rows[0];
     const big = rows[rows.length - 1];
     const growth = big.hall.p50 / small.hall.p50;
     console.log(`  growth 10k → 1M: hall ×${growth.toFixed(2)}, matched ×${(big.matched.p50 / small.matched.p50).toFixed(2)}`);
-    target(`hall page p99 ≤ 10 ms at 1M orders (${dialect})`, big.hall.p99 <= 10, ms(big.hall.p99));
+    target(`hall page p99 ≤ 10 ms at 1M orders, any filter and depth (${dialect})`, big.hall.p99 <= 10, ms(big.hall.p99));
+    target(`hall by page number 1–50 p99 ≤ 10 ms at 1M orders (${dialect})`, big.hallByPage.p99 <= 10, ms(big.hallByPage.p99));
     target(`hall page at 1M ≤ 2 × at 10k (${dialect})`, growth <= 2, `×${growth.toFixed(2)}`);
   }
 }
@@ -69,6 +91,17 @@ if (wanted('writes')) {
     const w = await writePath(dialect, 18300 + i);
     console.log(`  publishes ${w.publishesPerSecond.toFixed(0)}/s, takes ${w.takesPerSecond.toFixed(0)}/s; 20 owners racing: ${w.raceWinners} won, ${w.raceRefused} refused`);
     target(`exactly one of 20 racing owners wins (${dialect})`, w.raceWinners === 1, `${w.raceWinners} winner(s)`);
+  }
+}
+
+if (wanted('payments')) {
+  for (const [i, dialect] of dialects.entries()) {
+    console.log(`\n=== online payments, 50 renters at once (${dialect})`);
+    const p = await paymentRate(dialect, 18400 + i);
+    console.log(`  ${p.payments} payments in ${p.seconds.toFixed(2)} s: ${p.perSecond.toFixed(0)}/s, p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, refused ${p.refused}`);
+    target(`no payment refused (${dialect})`, p.refused === 0, `${p.refused} refused`);
+    // 96/s was the figure with one lock over the whole ledger
+    if (dialect === 'postgres') target('payments ≥ 192/s on PostgreSQL (twice 96/s)', p.perSecond >= 192, `${p.perSecond.toFixed(0)}/s`);
   }
 }
 

@@ -12,8 +12,30 @@ import { timeSequential } from './load.ts';
 
 export interface ScaleRow {
   orders: number;
+  /** random filters, the first page or any depth by the last id seen (as the app loads more) */
   hall: { p50: number; p99: number };
+  /** random filters, an older caller's page numbers 1–50 */
+  hallByPage: { p50: number; p99: number };
   matched: { p50: number; p99: number };
+}
+
+/** Hall addresses under random filters that match open demands, each at a random start. */
+async function hallUrls(db: Db, count: number, byPage: boolean): Promise<string[]> {
+  const keys = await db.selectFrom('hall_counts').select(['province_id', 'mt_id1', 'mt_id2']).where('n', '>', 0).execute();
+  const span = await db.selectFrom('orders').select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')]).executeTakeFirstOrThrow();
+  const lo = Number(span.lo);
+  const hi = Number(span.hi);
+  let x = 987654321;
+  const rnd = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n);
+  return Array.from({ length: count }, () => {
+    const k = keys[rnd(keys.length)];
+    const f = rnd(6);
+    const pid = f === 1 || f >= 4 ? String(k.province_id) : '';
+    const mt1 = f === 2 || f === 4 ? String(k.mt_id1) : '';
+    const mt2 = f === 3 || f === 5 ? String(k.mt_id2) : '';
+    const start = byPage ? `page=${1 + rnd(50)}` : rnd(4) === 0 ? 'page=1' : `page=${2 + rnd(500)}&last_id=${lo + rnd(hi - lo + 1)}`;
+    return `/Api/Public/qzHall?${start}&pid=${pid}&mt_id1=${mt1}&mt_id2=${mt2}`;
+  });
 }
 
 /** Open demands are a small share of all orders: most are long finished. */
@@ -90,10 +112,6 @@ export async function scale(sizes = [10_000, 100_000, 1_000_000], runs = 400): P
         is_unshelve: 0, service_status: 0, active_order_id: null, score_centi: 0, deleted: 0, created_time: now, updated_time: now,
       })
       .execute();
-    // the same call over and over would be answered from the kept reply; a write before each (not
-    // timed) makes every call read the orders, which is the cost that grows with them
-    const outdateKeptReplies = () => sql`update users set status = status where id = 0`.execute(db);
-    const hallUrl = `/Api/Public/qzHall?page=1&size=10&pid=${provinces[0]}&mt_id1=${models[0].ppid}&mt_id2=`;
     const rows: ScaleRow[] = [];
     let have = 0;
     for (const n of sizes) {
@@ -101,13 +119,15 @@ export async function scale(sizes = [10_000, 100_000, 1_000_000], runs = 400): P
       await addOrders(db, dialect, have, n, models, provinces);
       have = n;
       console.log(`  ${n.toLocaleString('en')} orders ready (${((performance.now() - t0) / 1000).toFixed(1)} s)`);
-      const hall = await timeSequential(() => app.inject({ method: 'GET', url: hallUrl }), runs, outdateKeptReplies);
+      const byKey = await hallUrls(db, runs, false);
+      const byPage = await hallUrls(db, runs, true);
+      const hall = await timeSequential((i) => app.inject({ method: 'GET', url: byKey[i] }), runs);
+      const hallByPage = await timeSequential((i) => app.inject({ method: 'GET', url: byPage[i] }), runs);
       const matched = await timeSequential(
         () => app.inject({ method: 'GET', url: '/Api/Jz/jdList?page=1&size=10', headers: { token: owner.token } }),
         runs,
-        outdateKeptReplies,
       );
-      rows.push({ orders: n, hall, matched });
+      rows.push({ orders: n, hall, hallByPage, matched });
     }
     return { dialect, rows };
   } finally {

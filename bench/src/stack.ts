@@ -18,12 +18,13 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export async function startStack(dialect: 'sqlite' | 'postgres', port: number): Promise<Stack> {
+export async function startStack(dialect: 'sqlite' | 'postgres', port: number, extraEnv: NodeJS.ProcessEnv = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), TOVARO_DATA_DIR: dataDir, NODE_ENV: 'test' };
+  // the crowd signs in from one address
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), TOVARO_DATA_DIR: dataDir, NODE_ENV: 'test', TOVARO_SMS_DAILY_PER_IP: '100000', TOVARO_SMS_10MIN_PER_IP: '100000', TOVARO_SMS_HOURLY_BUDGET: '1000000', ...extraEnv };
   if (dialect === 'sqlite') delete env.DATABASE_URL;
   else env.TOVARO_DATABASE_SCHEMA = `bench_${process.pid}_${Date.now() % 100000}`;
-  const child: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), '--import', 'tsx', 'bench/src/server.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), '--import', 'tsx', process.env.BENCH_SERVER ?? 'bench/src/server.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (c: Buffer) => c.toString().includes('bench server at') && resolve());
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
@@ -61,7 +62,7 @@ export interface Market {
 }
 
 /** A third-level model and a city to work with. */
-async function pickModelAndCity(client: ServiceClient): Promise<{ mtId: number; cityId: number; cityName: string }> {
+export async function pickModelAndCity(client: ServiceClient): Promise<{ mtId: number; cityId: number; cityName: string }> {
   const { list } = await client.ok('moreMachines', {});
   const third = list.flatMap((a) => a.child).flatMap((b) => b.child)[0];
   const provinces = await client.ok('getPorC', { pid: 0 });

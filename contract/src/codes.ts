@@ -25,6 +25,8 @@ export const Code = {
   wrongRole: 40003,
   /** too many requests of one kind */
   tooMany: 42901,
+  /** a code request that needs a solved challenge first (content.challenge) */
+  challenge: 42902,
   /** a fault of the service */
   fault: 50000,
 } as const;

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { op, W } from './define.ts';
 import { profileFields } from './records.ts';
+import { challengeParam, codeRequestReply } from './code-challenge.ts';
 
 const signOut = (summary: string) => ({ params: W.none(), reply: W.none(), summary });
 
@@ -21,8 +22,8 @@ export const login = {
     method: 'GET',
     path: 'Login/verify',
     access: 'anyone',
-    params: Type.Object({ mobile: W.str() }),
-    reply: W.none(),
+    params: Type.Object({ mobile: W.str(), ...challengeParam }),
+    reply: codeRequestReply(),
     summary: 'Send a sign-in code by text message',
   }),
   publicLogout: op({ method: 'POST', path: 'Public/logout', access: 'user', ...signOut('Sign out (no role yet)') }),

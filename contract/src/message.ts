@@ -2,6 +2,7 @@
 // feedback and invitations. Each page picks the member by the profile's role code.
 import { Type } from '@sinclair/typebox';
 import { op, W, type Access } from './define.ts';
+import { challengeParam, codeRequestReply } from './code-challenge.ts';
 import { Html, InviteSummary, Invitee, Message, Profile, Titled, TodoList, Unread } from './records.ts';
 
 type Family = 'Jz' | 'Yjf';
@@ -30,8 +31,8 @@ const messageOf = <F extends Family>(f: F) => ({
     method: 'GET',
     path: `${f}/cmSmsVerify`,
     access: accessOf(f),
-    params: Type.Object({ type: W.int({ description: '1 current number, 2 new number' }), mobile: W.str() }),
-    reply: W.none(),
+    params: Type.Object({ type: W.int({ description: '1 current number, 2 new number' }), mobile: W.str(), ...challengeParam }),
+    reply: codeRequestReply(),
     summary: 'Send a phone-change code by text message',
   }),
   delMessage: op({

@@ -1,6 +1,7 @@
 // The registry as an OpenAPI 3.1 document (its schemas are JSON Schema 2020-12, which TypeBox emits).
 import type { TSchema } from '@sinclair/typebox';
 import type { Operation } from './define.ts';
+import type { ConsoleOperation } from './console.ts';
 
 export interface ApiInfo {
   title: string;
@@ -20,7 +21,8 @@ function envelope(content: TSchema): Json {
     properties: {
       code: { type: 'integer', description: '0 done; 43001, 47001, 50001, 50002, 50003: sign in again' },
       message: { type: 'string' },
-      content: plain(content),
+      // a refusal (code other than 0) carries no content
+      content: { anyOf: [plain(content), { type: 'null' }], description: 'as below when code is 0; null otherwise' },
     },
   };
 }
@@ -55,6 +57,28 @@ function requestBody(o: Operation): Json {
   return { content: { 'application/x-www-form-urlencoded': { schema: plain(o.params) } } };
 }
 
+function consoleEntry(name: string, o: ConsoleOperation): Json {
+  const reply = o.download
+    ? { description: 'The file', content: { [o.download]: { schema: { type: 'string' } } } }
+    : { description: 'The envelope; `content` as below when `code` is 0', content: { 'application/json': { schema: envelope(o.reply) } } };
+  const body = o.multipart
+    ? requestBody({ multipart: true } as Operation)
+    : { content: { 'application/json': { schema: plain(o.params) } } };
+  return {
+    operationId: name,
+    summary: o.summary,
+    tags: ['Console'],
+    'x-roles': o.access,
+    ...(o.access === 'anyone' ? {} : { security: [{ operatorSession: [] }] }),
+    ...(o.method === 'GET' ? { parameters: queryParameters(o.params) } : { requestBody: body }),
+    responses: {
+      '200': reply,
+      '401': { description: 'No operator session (an app token never opens the console)' },
+      '403': { description: "The operator's role may not call this, or a write came without the CSRF token" },
+    },
+  };
+}
+
 const IDEMPOTENCY_HEADER: Json = {
   name: 'Idempotency-Key',
   in: 'header',
@@ -65,7 +89,7 @@ const IDEMPOTENCY_HEADER: Json = {
   schema: { type: 'string', maxLength: 100 },
 };
 
-export function buildOpenApiDocument(operations: Record<string, Operation>, info: ApiInfo): Json {
+export function buildOpenApiDocument(operations: Record<string, Operation>, info: ApiInfo, consoleOperations: Record<string, ConsoleOperation> = {}): Json {
   const paths: Record<string, Record<string, Json>> = {};
   for (const [name, o] of Object.entries(operations)) {
     const url = `/Api/${o.path}`;
@@ -94,12 +118,16 @@ export function buildOpenApiDocument(operations: Record<string, Operation>, info
       },
     };
   }
+  for (const [name, o] of Object.entries(consoleOperations)) (paths[`/Api/${o.path}`] ??= {})[o.method.toLowerCase()] = consoleEntry(name, o);
   return {
     openapi: '3.1.0',
     info,
     servers: [{ url: '/' }],
     components: {
-      securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } },
+      securitySchemes: {
+        token: { type: 'apiKey', in: 'header', name: 'token' },
+        operatorSession: { type: 'apiKey', in: 'cookie', name: 'tovaro_console', description: 'writes also send the x-csrf-token header' },
+      },
     },
     paths,
   };

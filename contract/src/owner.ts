@@ -6,7 +6,7 @@ const byId = (description: string) => Type.Object({ id: W.int({ description }) }
 
 const photo = () => W.str({ description: 'picture address (upload url)' });
 const certification = {
-  mt_id: W.int({ description: 'third-level model id' }),
+  mt_id: W.int({ description: 'third-level model id', refusal: '请选择正确的设备型号' }),
   cid: W.opt(W.str({ description: 'long-term rental city id; empty on a re-certification' })),
   szdj: W.opt(W.str({ description: 'researched shift price, yuan per hour; may be empty' })),
   yzdj: W.opt(W.str({ description: 'researched monthly price, yuan per day; may be empty' })),
@@ -15,7 +15,7 @@ const certification = {
   mechanical_panorama: photo(),
   compliance_certificate: photo(),
   examining_report: photo(),
-  delivery_time: W.int({ description: 'Unix seconds' }),
+  delivery_time: W.int({ description: 'Unix seconds', refusal: '请选择出厂时间' }),
   equipment_brand: W.opt(W.str()),
   explanation: W.opt(W.str()),
 };
@@ -103,7 +103,7 @@ export const owner = {
       add_item: W.opt(W.str({ description: 'additions, yuan; empty = none' })),
       sub_item: W.opt(W.str({ description: 'deductions, yuan; empty = none' })),
       settlement_voucher: W.json({ description: 'JSON list of upload src' }),
-      pay_type: W.int({ description: '1 online, 2 offline' }),
+      pay_type: W.int({ description: '1 online, 2 offline', refusal: '请选择支付方式' }),
     }),
     reply: W.none(),
     summary: 'Enter the settlement (40 to 41)',

@@ -1,6 +1,7 @@
 // The payment password guards withdrawals; the same calls for both roles, under each family.
 import { Type } from '@sinclair/typebox';
 import { op, W, type Access } from './define.ts';
+import { challengeParam, codeRequestReply } from './code-challenge.ts';
 
 type Family = 'Jz' | 'Yjf';
 const accessOf = (f: Family): Access => (f === 'Jz' ? 'owner' : 'renter');
@@ -18,8 +19,8 @@ const passwordOf = <F extends Family>(f: F) => ({
     method: 'GET',
     path: `${f}/commonVerificationCode`,
     access: accessOf(f),
-    params: Type.Object({ mobile: W.str({ description: "the account's own number" }) }),
-    reply: W.none(),
+    params: Type.Object({ mobile: W.str({ description: "the account's own number" }), ...challengeParam }),
+    reply: codeRequestReply(),
     summary: 'Send a code for recovering the payment password',
   }),
   // A new password travels in the body, never in an address that logs keep.

@@ -127,9 +127,9 @@ export const publicOps = {
     params: Type.Object({
       idcard_front: W.str({ description: 'upload src' }),
       idcard_obverse: W.str({ description: 'upload src' }),
-      city1: W.opt(W.int()),
-      city2: W.opt(W.int()),
-      city3: W.opt(W.int()),
+      city1: W.opt(W.int({ refusal: '接单城市无效，请重新选择' })),
+      city2: W.opt(W.int({ refusal: '接单城市无效，请重新选择' })),
+      city3: W.opt(W.int({ refusal: '接单城市无效，请重新选择' })),
     }),
     reply: W.none(),
     summary: 'Personal certification as owner, with one to three order-taking cities',
@@ -197,6 +197,7 @@ export const publicOps = {
     params: Type.Object({
       page: W.opt(W.int()),
       size: W.opt(W.int()),
+      last_id: W.opt(W.int({ description: 'id of the last demand already shown: the page continues after it (page is then not used)' })),
       pid: W.opt(W.str({ description: 'province id; empty = all' })),
       mt_id1: W.opt(W.str({ description: 'first-level type id; empty = all' })),
       mt_id2: W.opt(W.str({ description: 'second-level type id; empty = all' })),

@@ -4,9 +4,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { operations, type Operation } from '../src/index.ts';
+import { operations, SCHEMA_KEYWORDS, type Operation } from '../src/index.ts';
 
-const app = Fastify();
+const app = Fastify({ ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } } });
 const envelope = (content: Operation['reply']) =>
   Type.Object({ code: Type.Integer(), message: Type.String(), content });
 
@@ -36,6 +36,19 @@ describe('schemas under the web framework', () => {
     expect(ok.json()).toEqual({ code: 0, message: 'ok', content: { list: [], rows: 0 } });
     const bad = await app.inject({ method: 'GET', url: '/getYjfZzOrderList?type=2' });
     expect(bad.statusCode).toBe(400);
+  });
+
+  it('reads numbers and money from plain decimal text only', async () => {
+    samples.jzApplyWithdrawal = {};
+    const send = (money: string) =>
+      // text, as a form sends every value
+      app.inject({ method: 'POST', url: '/jzApplyWithdrawal', payload: { ubid: '1', password: '1', money } });
+    for (const money of ['10', '10.5', '10.50']) expect((await send(money)).statusCode, money).toBe(200);
+    for (const money of ['0x10', '1e3', ' 5', '+5', '5 ', 'Infinity', '', '1,5']) expect((await send(money)).statusCode, money).toBe(400);
+    const page = (p: string) => app.inject({ method: 'GET', url: `/getYjfZzOrderList?type=2&page=${encodeURIComponent(p)}` });
+    samples.getYjfZzOrderList = { list: [], rows: 0 };
+    expect((await page('2')).statusCode).toBe(200);
+    for (const p of ['0x2', '2e0', '+2', ' 2']) expect((await page(p)).statusCode, p).toBe(400);
   });
 
   it('serialises an order detail with its null parts and keeps every listed field', async () => {

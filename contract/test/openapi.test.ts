@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openApiDocument, operations, type Operation } from '../src/index.ts';
+import { consoleOperations, DECIMAL_TEXT, openApiDocument, operations, type Operation } from '../src/index.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- walking a JSON document
 type Json = Record<string, any>;
 const doc = openApiDocument({ title: 'Tovaro', version: '1.0.0' }) as Json;
 const all = Object.entries(operations) as [string, Operation][];
+const isConsole = (url: string) => url.startsWith('/Api/Console/');
 
 describe('openApiDocument', () => {
   it('is an OpenAPI 3.1 document that survives JSON', () => {
@@ -18,6 +19,7 @@ describe('openApiDocument', () => {
     const named = new Set<string>();
     for (const [url, item] of Object.entries(doc.paths as Json)) {
       expect(url.startsWith('/Api/')).toBe(true);
+      if (isConsole(url)) continue;
       for (const entry of Object.values(item as Json)) {
         named.add(entry.operationId);
         for (const alias of entry['x-aliases'] ?? []) named.add(alias);
@@ -46,10 +48,30 @@ describe('openApiDocument', () => {
     }
   });
 
+  it('lists the console operations with their roles, behind the operator session', () => {
+    const listed = Object.entries(doc.paths as Json)
+      .filter(([url]) => isConsole(url))
+      .flatMap(([, item]) => Object.values(item as Json).map((e) => e.operationId));
+    expect(listed.sort()).toEqual(Object.keys(consoleOperations).sort());
+    const decide = doc.paths['/Api/Console/machine/decide'].post;
+    expect(decide['x-roles']).toEqual(['reviewer']);
+    expect(Object.keys(decide.requestBody.content)).toEqual(['application/json']);
+    expect(doc.paths['/Api/Console/login'].post.security).toBeUndefined();
+    expect(Object.keys(doc.paths['/Api/Console/log.csv'].get.responses['200'].content)).toEqual(['text/csv']);
+  });
+
   it('marks required query parameters', () => {
     const page = doc.paths['/Api/Public/qzHall'].get.parameters as Json[];
     expect(page.every((p) => p.required === false)).toBe(true);
     const detail = doc.paths['/Api/Yjf/personalOrderDetail'].get.parameters as Json[];
-    expect(detail).toEqual([{ name: 'id', in: 'query', required: true, schema: { type: 'integer', description: 'order id' } }]);
+    expect(detail).toEqual([
+      {
+        name: 'id',
+        in: 'query',
+        required: true,
+        // the text is checked first: plain decimal digits, then read as the number
+        schema: { description: 'order id', allOf: [{ type: 'string', pattern: DECIMAL_TEXT }, { type: 'integer', description: 'order id' }] },
+      },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Kind, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { logoutOperation, operations, records, type Operation } from '../src/index.ts';
+import { logoutOperation, operations, readAs, records, type Operation } from '../src/index.ts';
 
 // The catalogue as the app's pages know it: name, method, path. The payment-password recovery
 // carries a new password and therefore goes in a POST body.
@@ -177,7 +177,7 @@ describe('operation registry', () => {
   it('sends GET parameters as flat query values', () => {
     for (const [name, o] of all.filter(([, o]) => o.method === 'GET')) {
       for (const [key, p] of Object.entries(o.params.properties ?? {}) as [string, TSchema][]) {
-        expect(['string', 'integer', 'number'], `${name}.${key}`).toContain(p.type);
+        expect(['string', 'integer', 'number'], `${name}.${key}`).toContain(readAs(p).type);
       }
     }
   });

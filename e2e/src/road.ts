@@ -91,7 +91,7 @@ export async function signInThroughApp(page: Page, client: ServiceClient, mobile
   await toast(page, '获取成功');
   await expect.poll(() => text(login, /\d+s后重新获取/).isVisible()).toBe(true);
   const code = await client.lastCode(mobile);
-  await login.getByPlaceholder('请输入密码').fill(code);
+  await login.getByPlaceholder('请输入验证码').fill(code);
   await noToast(page);
   await login.getByRole('checkbox').click();
   await tap(login, '立即登录');

@@ -12,6 +12,8 @@ export interface RunningService {
   dataDir: string;
   /** runs `npm run admin -- …` against this service's data and returns its output */
   admin(...args: string[]): Promise<{ status: number; output: string }>;
+  /** the same, with `input` piped to the command (a password it reads from standard input) */
+  adminWithInput(input: string, ...args: string[]): Promise<{ status: number; output: string }>;
   stop(): Promise<void>;
 }
 
@@ -27,8 +29,10 @@ async function freePort(): Promise<number> {
   });
 }
 
-function run(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+function run(args: string[], env: NodeJS.ProcessEnv, input?: string): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env, stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
+  if (input !== undefined) child.stdin?.end(input);
+  return child;
 }
 
 /** Starts the real service on a scratch data folder and a free port (the app must already be built). */
@@ -56,17 +60,19 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       reject(new Error(`the service stopped with ${code}:\n${log}`));
     });
   });
+  const admin = (input: string | undefined, args: string[]) =>
+    new Promise<{ status: number; output: string }>((resolve) => {
+      const p = run(['service/src/admin/main.ts', ...args], env, input);
+      let output = '';
+      p.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+      p.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+      p.on('exit', (status) => resolve({ status: status ?? 1, output }));
+    });
   return {
     url,
     dataDir,
-    admin: (...args) =>
-      new Promise((resolve) => {
-        const p = run(['service/src/admin/main.ts', ...args], env);
-        let output = '';
-        p.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-        p.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-        p.on('exit', (status) => resolve({ status: status ?? 1, output }));
-      }),
+    admin: (...args) => admin(undefined, args),
+    adminWithInput: (input, ...args) => admin(input, args),
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -114,6 +114,8 @@ export async function certifyMachine(p: Page, shots: string): Promise<void> {
   await snap(p, `${shots}-research`);
   await research.getByText('提交认证', { exact: true }).click();
   await toast(p, '提交成功，请耐心等待审核');
+  // The form goes back to the machine list on its own a moment later; wait for it rather than race it.
+  await onPage(p, '/supplierPages/pages/machine/index');
 }
 
 /**
@@ -135,6 +137,12 @@ export async function publishThroughApp(page: Page, shots: string): Promise<void
   // Second: the work choice panel opens first, then the adjustment and the shifts.
   const second = await onPage(page, '/pages/create/second');
   const panel = page.locator('.operation-data').filter({ visible: true });
+  await text(panel, '作业环境').waitFor();
+  // back closes the panel, not the page; tapping the row opens it again
+  await page.goBack();
+  await panel.waitFor({ state: 'hidden' });
+  await onPage(page, '/pages/create/second');
+  await tap(second, '作业要求');
   await text(panel, '作业环境').waitFor();
   await tap(panel, '平地');
   await tap(panel, '土方开挖');
@@ -161,7 +169,7 @@ export async function publishThroughApp(page: Page, shots: string): Promise<void
   await text(page, '深圳湾体育中心').waitFor();
   await snap(page, `${shots}-site`);
   await tap(page, '确认');
-  await expect.poll(() => rowValue(third, '作业地址')).toMatch(/^深圳市.*深圳湾体育中心深圳湾体育中心$/);
+  await expect.poll(() => rowValue(third, '作业地址')).toBe('深圳市南山区滨海大道3001号深圳湾体育中心');
   await tap(third, '进场时间');
   await pickLaterDay(page);
   await expect.poll(() => rowValue(third, '进场时间')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

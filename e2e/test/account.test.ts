@@ -47,6 +47,11 @@ function onFailure(name: string) {
 const stored = <T>(key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key) as Promise<T>;
 const token = () => stored<string>('token');
 
+/** Resolves once the element's running animations and transitions (and its children's) have ended. */
+async function settledAnimations(target: Locator): Promise<void> {
+  await target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
+}
+
 /** A finger held on an element for `ms`. */
 async function longPress(target: Locator, ms = 900): Promise<void> {
   const box = await target.boundingBox();
@@ -101,7 +106,7 @@ test('a new user certifies as an owner with both sides of the identity card and 
   await cert.locator('.m-protocol').getByRole('checkbox').click();
   await tap(cert, '立即认证');
   await text(page, '您确定要认证成为机主吗？认证之后不能再更改').waitFor();
-  await page.waitForTimeout(300); // the dialog fades in
+  await settledAnimations(page.locator('.van-dialog').filter({ visible: true }));
   await snap(page, 'account-1-certify');
   await tap(page, '确认认证');
   await toast(page, '认证成功');
@@ -147,8 +152,10 @@ test('the owner binds a card, sets a payment password and withdraws part of an o
   await add.getByPlaceholder('请输入银行卡号').fill(cardNo);
   await add.locator('.card-add__picker').click();
   const picker = page.locator('.van-picker').filter({ visible: true });
-  await picker.locator('.van-picker-column__item').nth(1).click();
-  await page.waitForTimeout(400);
+  const second = picker.locator('.van-picker-column__item').nth(1);
+  await second.click();
+  await expect.poll(() => second.getAttribute('class')).toContain('van-picker-column__item--selected');
+  await settledAnimations(picker);
   await picker.locator('.van-picker__confirm').click();
   await picker.waitFor({ state: 'hidden' });
   await add.getByPlaceholder('请输入持开户行').fill('深圳南山支行');
@@ -283,6 +290,22 @@ test('the share poster carries the QR code of the invitation link', async () => 
   await expect.poll(async () => (await read()).filter((dark, i) => dark === expected[i]).length, { timeout: 10_000 }).toBe(size * size);
   await snap(page, 'account-6-share');
   expect(errors).toEqual([]);
+});
+
+test('the invitation list loads on until the screen is full', async () => {
+  onFailure('invitees');
+  const { promotion_url: link } = (await client.ok('getJzMyInvite', {}, await token())) as { promotion_url: string };
+  const code = link.split('/').pop() ?? '';
+  // twelve sign up through the link: the first page (ten rows) fits on the screen, so only filling it loads the rest
+  for (let i = 0; i < 12; i++) {
+    const invitee = newMobile();
+    await client.ok('getVerify', { mobile: invitee });
+    const signUp = { mobile: invitee, verifyCode: await client.lastCode(invitee), invite_code: code };
+    await client.ok('loginAndRegistLogin', signUp);
+  }
+  const invites = await open(page, '/publicPages/pages/share/inviteList');
+  await expect.poll(() => invites.locator('tbody tr').count()).toBe(12);
+  await snap(page, 'account-7-invitees');
 });
 
 test('signing out ends the session on the server and starts again at the login page', async () => {

@@ -72,7 +72,7 @@ test('the back button closes one page, and the page below kept what was typed', 
   const login = await open(page, '/pages/login/login');
   const mobile = login.getByPlaceholder('请输入手机号');
   await mobile.fill('13912345678');
-  await login.getByPlaceholder('请输入密码').fill('1234');
+  await login.getByPlaceholder('请输入验证码').fill('1234');
 
   await tap(login, '首页');
   await onPage(page, '/pages/index/index');
@@ -84,7 +84,7 @@ test('the back button closes one page, and the page below kept what was typed', 
   const again = await onPage(page, '/pages/login/login');
   expect(await hash(page)).toBe('#/pages/login/login');
   expect(await again.getByPlaceholder('请输入手机号').inputValue()).toBe('13912345678');
-  expect(await again.getByPlaceholder('请输入密码').inputValue()).toBe('1234');
+  expect(await again.getByPlaceholder('请输入验证码').inputValue()).toBe('1234');
   expect(await page.locator('section.page-frame').count()).toBe(2);
 
   await page.goBack();
@@ -123,7 +123,8 @@ test('a reload restarts through launch routing: the address opens over the home 
   await page.goBack();
   await onPage(page, '/pages/index/index');
 
-  await page.goto('/#/publicPages/pages/message/index');
+  // the address is put in place without the app seeing it change, so the reload alone opens it
+  await page.evaluate(() => history.replaceState(history.state, '', '/#/publicPages/pages/message/index'));
   await page.reload();
   await modal(page, { title: '登录提醒', content: '您尚未登录, 确定前往登录吗?' }, '暂不登录');
   await onPage(page, '/pages/index/index');

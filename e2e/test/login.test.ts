@@ -101,10 +101,10 @@ test('a new number signs in with the texted code, only with the agreement ticked
   // Every text the code button shows is recorded, so a slow machine cannot miss a one-second state.
   await codeButton.evaluate((el: HTMLElement) => {
     const seen: string[] = [];
-    (window as unknown as { codeTexts: string[] }).codeTexts = seen;
+    (window as typeof window & { codeTexts: string[] }).codeTexts = seen;
     new MutationObserver(() => seen.push(el.textContent?.trim() ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
   });
-  const codeTexts = () => page.evaluate(() => (window as unknown as { codeTexts: string[] }).codeTexts);
+  const codeTexts = () => page.evaluate(() => (window as typeof window & { codeTexts: string[] }).codeTexts);
   // Two fast taps ask for one code.
   await codeButton.evaluate((el: HTMLElement) => {
     el.click();
@@ -122,7 +122,7 @@ test('a new number signs in with the texted code, only with the agreement ticked
   expect(requests.filter((r) => r.url().includes('/Api/Login/verify'))).toHaveLength(1);
 
   const code = await client.lastCode(mobile);
-  await login.getByPlaceholder('请输入密码').fill(code);
+  await login.getByPlaceholder('请输入验证码').fill(code);
 
   // The agreement comes first: nothing is sent until it is ticked.
   await tap(login, '立即登录');
@@ -157,6 +157,69 @@ test('a new number signs in with the texted code, only with the agreement ticked
   expect(errors).toEqual([]);
 });
 
+test('past the free codes of its network the phone solves the service\'s challenge, shows its progress, and signs in', async () => {
+  // one free code per address, with the shipped amount of work per challenge; the day's limit too, so a
+  // ten-minute window that turns over during the test still leaves the address past its free codes
+  const busy = await startService({ TOVARO_SMS_10MIN_PER_IP: '1', TOVARO_SMS_DAILY_PER_IP: '1' });
+  try {
+    const busyClient = new ServiceClient(busy.url);
+    await busyClient.ok('getVerify', { mobile: newMobile() });
+    const context = await phoneContext(browser, busy.url);
+    contexts.push(context);
+    await returningPhone(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Api/Login/verify')) asked.push(r.postData() ?? r.url());
+    });
+    onTestFailed(async () => {
+      await snap(page, 'login-challenge-failed');
+    });
+    const mobile = newMobile();
+    const login = await open(page, '/pages/login/login');
+    await splashGone(page);
+    await login.getByPlaceholder('请输入手机号').fill(mobile);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as typeof window & { progress: string[] }).progress = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.dlg-loading .dlg-text')) {
+          const t = el.textContent?.trim() ?? '';
+          if (t.startsWith('安全验证中') && seen.at(-1) !== t) seen.push(t);
+        }
+      }).observe(document.body, { childList: true, characterData: true, subtree: true });
+    });
+    const started = Date.now();
+    await login.locator('.login__code').click();
+    await toast(page, '获取成功', 30_000);
+    const solvedInMs = Date.now() - started;
+    await snap(page, 'login-challenge-solved');
+    const progress = await page.evaluate(() => (window as typeof window & { progress: string[] }).progress);
+    expect(progress[0]).toBe('安全验证中 0%');
+    expect(progress.every((t) => /^安全验证中 \d{1,3}%$/.test(t))).toBe(true);
+    // asked once, told to work, asked again with the solution
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toContain('challenge');
+    console.log(`challenge solved and the code sent in ${solvedInMs} ms (${progress.length} progress steps)`);
+
+    await login.getByPlaceholder('请输入验证码').fill(await busyClient.lastCode(mobile));
+    const checkbox = login.getByRole('checkbox');
+    await checkbox.click();
+    await expect.poll(() => checkbox.getAttribute('aria-checked')).toBe('true');
+    await tap(login, '立即登录');
+    const home = await onPage(page, '/pages/index/index');
+    await text(home, '切换角色').waitFor();
+    expect(errors).toEqual([]);
+  } finally {
+    await busy.stop();
+  }
+});
+
 test('a wrong code is refused with the server\'s message and the texts stay', async () => {
   const { page, errors } = await phone('wrong-code');
   const mobile = newMobile();
@@ -165,7 +228,7 @@ test('a wrong code is refused with the server\'s message and the texts stay', as
   const login = await open(page, '/pages/login/login');
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   const wrong = code === '000000' ? '111111' : '000000';
-  await login.getByPlaceholder('请输入密码').fill(wrong);
+  await login.getByPlaceholder('请输入验证码').fill(wrong);
   await login.getByRole('checkbox').click();
   const reply = page.waitForResponse((r) => r.url().includes('/Api/Login/registLogin'));
   await tap(login, '立即登录');
@@ -174,7 +237,7 @@ test('a wrong code is refused with the server\'s message and the texts stay', as
   await toast(page, message);
   await onPage(page, '/pages/login/login');
   expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile);
-  expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe(wrong);
+  expect(await login.getByPlaceholder('请输入验证码').inputValue()).toBe(wrong);
   expect(await top(page).getAttribute('data-page')).toBe('/pages/login/login');
   expect(errors).toEqual([]);
 });

@@ -129,6 +129,12 @@ test('an owner certifies a machine, takes a matched demand, serves it and settle
   await noToast(page);
   await uploadPicture(page, vouchers.locator('.m-upload__control').first(), tinyPng(12));
   await expect.poll(() => vouchers.locator('img').count()).toBeGreaterThan(0);
+  // the browser's back closes the picture preview first, as a phone's back key does
+  await vouchers.locator('.vouchers__img').first().click();
+  await page.locator('.picture-preview').waitFor();
+  await page.goBack();
+  await page.locator('.picture-preview').waitFor({ state: 'detached' });
+  await onPage(page, '/supplierPages/pages/order/orderPay');
   await noToast(page);
   await tap(vouchers, '确定');
   await onPage(page, '/supplierPages/pages/order/orderSettlement');

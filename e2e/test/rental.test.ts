@@ -87,8 +87,13 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   // Both sign in with the texted code and certify through the app.
   await certifiedRenter(renter, client, newMobile());
   await snap(renter, 'rental-01-renter-certified');
-  await certifiedOwner(owner, client, newMobile());
+  const ownerMobile = newMobile();
+  await certifiedOwner(owner, client, ownerMobile);
   await snap(owner, 'rental-02-owner-certified');
+  // the operator records the name read from the owner's card, as the certification review does
+  const ownerId = (await operator(service, 'certs:list')).match(new RegExp(`user (\\d+) ${ownerMobile} `))?.[1];
+  expect(ownerId, 'the owner in certs:list').toBeTruthy();
+  await operator(service, 'certs:name', ownerId!, '李师傅');
 
   // The owner certifies a machine; the operator approves it.
   await menu(owner, '设备管理');

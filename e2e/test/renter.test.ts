@@ -45,7 +45,7 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
   await text(home, 'Tovaro用机端').waitFor();
   for (const caption of ['用机台数', '我的项目', '服务中', '待付款']) expect(await figure(caption)).toBe('0');
   await expect.poll(() => home.innerText()).toContain('累计订单金额：￥0.00');
-  await text(home, '无代办事项').waitFor();
+  await text(home, '无待办事项').waitFor();
   await snap(page, 'renter-1-home');
 
   // Publishing: recommend → second → third → success.

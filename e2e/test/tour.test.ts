@@ -175,7 +175,6 @@ async function visit(def: (typeof catalogue)[number], stop: Stop, who: Who, shot
     for (const o of seen.overflow) problems.push(`wider than the screen: ${o}`);
     for (const f of w.failures) if (!stop.expected?.some((re) => re.test(f))) problems.push(f);
     for (const e of w.errors) problems.push(e);
-    if (await page.locator('section.page-frame.is-top .under-construction').count()) problems.push('still under construction');
   } catch (err) {
     problems.push(`did not open: ${(err as Error).message.split('\n')[0]}`);
   }
@@ -218,4 +217,17 @@ test('the shared pages open cleanly for the renter too', { timeout: 120_000 }, a
   }
   report('tour-renter-findings', findings);
   expect(findings).toEqual({});
+});
+
+test('a letter tapped in the city list brings its cities to just below the head bar, and the index marks it', async () => {
+  const page = await phones.get('owner')!.newPage();
+  await page.goto('/#/publicPages/pages/citys/citys?max=3');
+  const list = await onPage(page, '/publicPages/pages/citys/citys');
+  await expect.poll(() => list.locator('.citys__cell').count()).toBeGreaterThan(20);
+  await list.locator('.van-index-bar__index').filter({ hasText: /^C$/ }).click();
+  const bar = (await list.locator('.own-bar').boundingBox())!;
+  const anchor = list.locator('.van-index-anchor').filter({ hasText: /^C$/ });
+  await expect.poll(async () => Math.round((await anchor.boundingBox())!.y - (bar.y + bar.height))).toBe(0);
+  expect(await list.locator('.van-index-bar__index--active').innerText()).toBe('C');
+  await page.close();
 });

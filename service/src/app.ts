@@ -5,21 +5,27 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { SCHEMA_KEYWORDS } from '@tovaro/contract';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { housekeeping } from './db/housekeeping.ts';
+import { startPeriodic } from './shared/background.ts';
 import { createAdapters, type Adapters } from './adapters/index.ts';
 import type { Handlers } from './http/handler.ts';
 import { allHandlers, registerPages } from './modules/index.ts';
 import { API_PREFIX, registerOperations } from './http/routes.ts';
 import { Code, sendEnvelope } from './http/envelope.ts';
-import { installErrorHandling } from './http/errors.ts';
-import { installParameterCheck } from './http/params.ts';
+import { answerClientError, installErrorHandling } from './http/errors.ts';
+import { installSecurityHeaders } from './http/security.ts';
 import { registerDevInbox } from './http/dev-inbox.ts';
 import { registerDocs } from './http/docs.ts';
-import { UPLOAD_PREFIX } from './adapters/storage.ts';
+import { trustFunction } from './http/client-address.ts';
+import { registerPictureRoutes } from './modules/pictures/serve.ts';
 import { registerHomePage } from './http/home-page.ts';
+import { registerConsoleApi } from './modules/console/gate.ts';
+import { consoleHandlers } from './modules/console/handlers.ts';
+import { registerConsolePages } from './modules/console/pages.ts';
 import { startReconciler } from './modules/money/reconcile.ts';
 import { finishOrderPayment } from './modules/orders/lifecycle.ts';
 
@@ -79,8 +85,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // per-request lines would cost every hot read; faults are logged by the error handler
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustFunction(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // the contract's refusals ride on its schemas as annotations
+    ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
+    // a slow client may not hold a connection for ever: headers, then the whole request, in bounded time
+    requestTimeout: settings.timeouts.requestSeconds * 1000,
+    connectionTimeout: settings.timeouts.requestSeconds * 1000,
+    http: { headersTimeout: settings.timeouts.headersSeconds * 1000, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
   });
   app.decorate('tovaro', { db, settings, adapters, dialect });
   if (closeDb) app.addHook('onClose', closeDb);
@@ -90,9 +103,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const distIndex = path.join(settings.appDistDir, 'index.html');
   const spaIndex = readIfExists(distIndex);
+  await installSecurityHeaders(app, settings, spaIndex);
   installErrorHandling(app, spaIndex);
-  installParameterCheck(app);
 
+  // the console's door comes first: nothing under its path is routed without an operator session
+  registerConsoleApi(app, { db, settings, adapters, handlers: consoleHandlers });
+  await registerConsolePages(app, settings);
   // an unknown API address answers at once, without a look into the app's files
   app.all(`${API_PREFIX}/*`, async (_req, reply) => sendEnvelope(reply, 200, Code.unknownPath, '接口不存在'));
   registerOperations(app, { db, settings, adapters, handlers: deps.handlers ?? allHandlers() });
@@ -100,21 +116,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (!settings.isProduction) registerDevInbox(app, db);
   await registerPages(app, { db, settings, adapters });
 
-  // Stored pictures never change under their random names.
-  if (adapters.storage.localDir) {
-    fs.mkdirSync(adapters.storage.localDir, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: adapters.storage.localDir,
-      prefix: UPLOAD_PREFIX,
-      decorateReply: false,
-      maxAge: '365d',
-      immutable: true,
-      index: false,
-      dotfiles: 'deny',
-      // a picture is shown as the type its content was judged to be, never guessed otherwise
-      setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
-    });
-  }
+  registerPictureRoutes(app, db, settings, adapters.storage);
   await app.register(fastifyStatic, {
     root: PUBLIC_DIR,
     prefix: RESOURCE_PREFIX,
@@ -122,19 +124,23 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     maxAge: '30d',
     index: false,
   });
+  // browsers (and the pages the service draws itself) ask for /favicon.ico whatever a page names:
+  // the app's icon answers, or the logo before the app is built
+  app.get('/favicon.ico', async (_req, reply) => {
+    const file = [path.join(settings.appDistDir, 'favicon.png'), path.join(PUBLIC_DIR, 'logo.png')].find((f) => fs.existsSync(f));
+    if (!file) return reply.callNotFound();
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
+  });
   app.get('/logo.png', async (_req, reply) => {
     const file = path.join(PUBLIC_DIR, 'logo.png');
     if (!fs.existsSync(file)) return reply.callNotFound();
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
-  // expired codes and sessions go away at start and every hour
+  // expired codes, sessions, idempotency keys and pictures never used go away at start and every hour,
+  // by one process of however many
   if (settings.env !== 'test') {
-    const sweep = () => housekeeping(db, settings.idempotencyHours).catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'));
-    void sweep();
-    const timer = setInterval(sweep, 3600_000);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    startPeriodic(app, db, { name: 'housekeeping', everySeconds: 3600, run: (d) => housekeeping(d, settings.idempotencyHours, adapters.storage) });
   }
 
   // payments a crash or a lost answer left unfinished are booked or refunded, at start and every minute

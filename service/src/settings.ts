@@ -1,9 +1,12 @@
 import path from 'node:path';
+import { parseTrustProxy, type TrustProxy } from './http/client-address.ts';
 
 /** Everything the service reads from its environment, checked once at start. */
 export interface Settings {
   port: number;
   host: string;
+  /** service processes on this machine (node:cluster); more than one needs PostgreSQL */
+  workers: number;
   /** the SQLite file and the stored pictures live here */
   dataDir: string;
   /** a postgres:// address switches the store to PostgreSQL; null means SQLite in dataDir */
@@ -18,8 +21,10 @@ export interface Settings {
   publicUrl: string;
   /** where the built app lives */
   appDistDir: string;
-  /** behind a reverse proxy: take the client address from X-Forwarded-For (per-address limits) */
-  trustProxy: boolean;
+  /** the built operator console, served at /console */
+  consoleDistDir: string;
+  /** the proxies whose X-Forwarded-For names the client (per-address limits) */
+  trustProxy: TrustProxy;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
   /** session lifetimes in seconds */
@@ -31,14 +36,34 @@ export interface Settings {
     /** the HTTP gateway: POST JSON {mobile, text} */
     httpUrl: string | null;
     httpToken: string | null;
-    /** texts per number per day, and per sending address per day */
+    /**
+     * Codes asked for freely: per number per day, per sending address per 10 minutes and per day.
+     * Past any of them the next code needs a solved challenge; nobody is refused for others' requests.
+     */
     dailyPerMobile: number;
+    per10MinPerIp: number;
     dailyPerIp: number;
+    /** codes the whole service sends in an hour before every request needs a harder challenge and operators are told */
+    hourlyBudget: number;
+    /** work of a challenge: the largest number the phone may have to try (about half of it on average) */
+    challengeWork: number;
   };
   storage: {
     adapter: 'local' | 's3';
-    s3: { endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string; publicBase: string } | null;
+    /** publicBase: an older public address of the bucket, still recognised in addresses the pages send back */
+    s3: { endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string; publicBase: string | null } | null;
   };
+  pictures: {
+    /** key of the signed addresses of private pictures */
+    secret: string;
+    /** how long a signed address stays good, seconds */
+    linkSeconds: number;
+    /** uploads one user may make per hour and per day */
+    perHour: number;
+    perDay: number;
+  };
+  /** a request must have arrived whole within requestSeconds, its headers within headersSeconds */
+  timeouts: { requestSeconds: number; headersSeconds: number };
   push: {
     adapter: 'outbox' | 'http';
     httpUrl: string | null;
@@ -141,6 +166,7 @@ function url(env: NodeJS.ProcessEnv, name: string, schemes: string[]): string | 
 }
 
 const DEV_PEPPER = 'tovaro-development-pepper-not-for-production';
+const DEV_PICTURE_SECRET = 'tovaro-development-picture-key-not-for-production';
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const nodeEnv = oneOf(env, 'NODE_ENV', ['development', 'production', 'test'] as const, 'development');
@@ -155,6 +181,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const sqliteFile = optional(env, 'TOVARO_SQLITE_FILE') ?? path.join(dataDir, 'tovaro.db');
   const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const publicUrl = url(env, 'TOVARO_PUBLIC_URL', ['http:', 'https:']) ?? `http://${displayHost}:${port}`;
+
+  const workers = int(env, 'TOVARO_WORKERS', 1, 1, 256);
+  // each process would keep its own SQLite writer; many processes share one PostgreSQL instead
+  if (workers > 1 && !databaseUrl)
+    bad('TOVARO_WORKERS', `is ${workers}, but more than one process needs PostgreSQL (DATABASE_URL); SQLite is served by one process`);
 
   const sessionAbsoluteDays = int(env, 'TOVARO_SESSION_DAYS', 30, 1, 3650);
   const sessionIdleDays = int(env, 'TOVARO_SESSION_IDLE_DAYS', 7, 1, 3650);
@@ -177,7 +208,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       region: text(env, 'TOVARO_S3_REGION', 'us-east-1'),
       accessKey: need('TOVARO_S3_ACCESS_KEY'),
       secretKey: need('TOVARO_S3_SECRET_KEY'),
-      publicBase: url(env, 'TOVARO_S3_PUBLIC_URL', ['https:', 'http:']) ?? bad('TOVARO_S3_PUBLIC_URL', 'is required when TOVARO_STORAGE is s3'),
+      publicBase: url(env, 'TOVARO_S3_PUBLIC_URL', ['https:', 'http:']),
     };
   }
 
@@ -205,12 +236,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (isProduction && optional(env, 'TOVARO_PUBLIC_URL') === null)
     bad('TOVARO_PUBLIC_URL', 'is required in production (the address phones reach the service at, such as https://tovaro.example)');
 
+  const trustProxy =
+    parseTrustProxy(text(env, 'TOVARO_TRUST_PROXY', '0')) ??
+    bad('TOVARO_TRUST_PROXY', `must be 0, a hop count such as 1, or proxy addresses and ranges such as 10.0.0.5,10.1.0.0/16, got "${text(env, 'TOVARO_TRUST_PROXY', '')}"`);
+  const pictureSecret =
+    optional(env, 'TOVARO_PICTURE_SECRET') ?? (isProduction ? bad('TOVARO_PICTURE_SECRET', 'is required in production') : DEV_PICTURE_SECRET);
+  if (pictureSecret.length < 16) bad('TOVARO_PICTURE_SECRET', 'must be at least 16 characters');
+  const perHour = int(env, 'TOVARO_UPLOADS_PER_HOUR', 60, 1, 100000);
+  const perDay = int(env, 'TOVARO_UPLOADS_PER_DAY', 300, 1, 1000000);
+  if (perDay < perHour) bad('TOVARO_UPLOADS_PER_DAY', `must not be below TOVARO_UPLOADS_PER_HOUR (${perHour})`);
+  const requestSeconds = int(env, 'TOVARO_REQUEST_TIMEOUT_SECONDS', 120, 5, 3600);
+  const headersSeconds = int(env, 'TOVARO_HEADERS_TIMEOUT_SECONDS', 15, 1, 600);
+  if (headersSeconds > requestSeconds) bad('TOVARO_HEADERS_TIMEOUT_SECONDS', `must not exceed TOVARO_REQUEST_TIMEOUT_SECONDS (${requestSeconds})`);
+
   const version = text(env, 'TOVARO_APP_VERSION', '1.0.00');
   if (!/^\d+(\.\d+)*$/.test(version)) bad('TOVARO_APP_VERSION', `must be a version such as 1.0.00, got "${version}"`);
 
   return {
     port,
     host,
+    workers,
     dataDir,
     databaseUrl,
     databaseSchema,
@@ -218,9 +263,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     env: nodeEnv,
     isProduction,
     publicUrl,
-    trustProxy: oneOf(env, 'TOVARO_TRUST_PROXY', ['0', '1'] as const, '0') === '1',
+    trustProxy,
     logLevel: oneOf(env, 'TOVARO_LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     appDistDir: path.resolve(text(env, 'TOVARO_APP_DIST', path.join(import.meta.dirname, '../../app/dist'))),
+    consoleDistDir: path.resolve(text(env, 'TOVARO_CONSOLE_DIST', path.join(import.meta.dirname, '../../console/dist'))),
     sessionAbsoluteSeconds: sessionAbsoluteDays * 86400,
     sessionIdleSeconds: sessionIdleDays * 86400,
     sms: {
@@ -228,9 +274,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       httpUrl: smsUrl,
       httpToken: optional(env, 'TOVARO_SMS_TOKEN'),
       dailyPerMobile: int(env, 'TOVARO_SMS_DAILY_PER_MOBILE', 10, 1, 1000),
-      dailyPerIp: int(env, 'TOVARO_SMS_DAILY_PER_IP', 50, 1, 100000),
+      per10MinPerIp: int(env, 'TOVARO_SMS_10MIN_PER_IP', 60, 1, 100000),
+      dailyPerIp: int(env, 'TOVARO_SMS_DAILY_PER_IP', 500, 1, 1000000),
+      hourlyBudget: int(env, 'TOVARO_SMS_HOURLY_BUDGET', 2000, 1, 10000000),
+      challengeWork: int(env, 'TOVARO_SMS_CHALLENGE_WORK', 100000, 10, 100000000),
     },
     storage: { adapter: storageAdapter, s3 },
+    pictures: { secret: pictureSecret, linkSeconds: int(env, 'TOVARO_PICTURE_LINK_MINUTES', 5, 1, 120) * 60, perHour, perDay },
+    timeouts: { requestSeconds, headersSeconds },
     push: { adapter: pushAdapter, httpUrl: pushUrl, httpToken: optional(env, 'TOVARO_PUSH_TOKEN') },
     places: { adapter: placesAdapter, httpUrl: placesUrl, httpKey: optional(env, 'TOVARO_PLACES_KEY') },
     uploadMaxBytes: int(env, 'TOVARO_UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,

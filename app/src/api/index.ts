@@ -12,14 +12,15 @@ export type Api = { [N in OperationName]: Call<N> } & {
   logout(identity: number | string | null | undefined, params?: Record<string, unknown>): Promise<Envelope<unknown>>;
 };
 
-const holder: Record<string, unknown> = {};
+type AnyCall = (params?: Record<string, unknown>) => Promise<Envelope<unknown>>;
+const holder: Record<string, AnyCall> = {};
 for (const [name, [method, path, , movesMoney]] of Object.entries(table)) {
   holder[name] = (params: Record<string, unknown> = {}) =>
     method === 'GET' ? request.get(path, params ?? {}) : movesMoney ? request.postOnce(path, params ?? {}) : request.post(path, params ?? {});
 }
 
 /** Sign-out by role code, number or text: 1 owner, 2 renter, anything else the role-free family. */
-holder.logout = (identity: number | string | null | undefined, params: Record<string, unknown> = {}) =>
-  (holder[logoutOperation(identity)] as (p: unknown) => Promise<unknown>)(params);
+const logout: Api['logout'] = (identity, params = {}) => holder[logoutOperation(identity)]!(params);
 
-export const api = holder as unknown as Api;
+// The calls are made from the table the contract's types describe, so the holder is what Api says.
+export const api = Object.assign(holder, { logout }) as Api;

@@ -20,7 +20,7 @@ export const http = new Http({
   loadingText: '请求中...',
 });
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
+function isPlainObject(v: unknown): v is { code?: unknown } {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 }
 
@@ -37,7 +37,8 @@ export function handleReply(reply: HttpReply): Envelope {
     void reLaunch({ url: LOGIN_PAGE });
     throw new RequestRefused(reply, `re-login code ${String(body.code)}`);
   }
-  return body as unknown as Envelope;
+  // the contract types every reply; the request layer checks only what it acts on, the code
+  return body as Envelope;
 }
 
 let installed = false;
@@ -79,8 +80,9 @@ async function postOnce(path: string, params: Params): Promise<unknown> {
 }
 
 export type Params = Record<string, unknown>;
+// The envelope's content is typed by the API holder, per operation, from the contract.
 export const request = {
-  get: (path: string, params: Params = {}) => (installRequestLayer(), http.get(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
-  post: (path: string, params: Params = {}) => (installRequestLayer(), http.post(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
-  postOnce: (path: string, params: Params = {}) => (installRequestLayer(), postOnce(path, params)) as Promise<Envelope<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  get: (path: string, params: Params = {}) => (installRequestLayer(), http.get(path, params)) as Promise<Envelope>,
+  post: (path: string, params: Params = {}) => (installRequestLayer(), http.post(path, params)) as Promise<Envelope>,
+  postOnce: (path: string, params: Params = {}) => (installRequestLayer(), postOnce(path, params)) as Promise<Envelope>,
 };

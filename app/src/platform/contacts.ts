@@ -18,7 +18,7 @@ export async function chooseContact(): Promise<{ name: string; phone: string } |
   if (picker) return picker();
   if (!contactsSupported()) return null;
   try {
-    const manager = (navigator as unknown as { contacts: ContactsManager }).contacts;
+    const manager = (navigator as Navigator & { contacts: ContactsManager }).contacts;
     const [picked] = await manager.select(['name', 'tel'], { multiple: false });
     if (!picked) return null;
     return { name: picked.name?.[0] ?? '', phone: (picked.tel?.[0] ?? '').replace(/[\s-]/g, '') };

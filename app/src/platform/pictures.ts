@@ -1,5 +1,7 @@
 // Pictures: a chooser through a file input (camera or album), full-screen preview, canvas export and
 // "save to album" (a download in the browser).
+import { overlayShown } from './overlays';
+
 const localFiles = new Map<string, File>();
 
 export interface ChooseImageOptions {
@@ -91,7 +93,11 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
       e.preventDefault();
     }
   });
-  layer.addEventListener('click', () => layer.remove());
+  const release = overlayShown(() => layer.remove());
+  layer.addEventListener('click', () => {
+    release();
+    layer.remove();
+  });
   show();
   (document.getElementById('app') ?? document.body).appendChild(layer);
 }

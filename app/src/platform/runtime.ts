@@ -48,9 +48,17 @@ export function closeSplash(): void {
   setTimeout(() => splash.remove(), 200);
 }
 
+/**
+ * Open an outside address in a new tab; the app stays where it is. (window.open with "noopener"
+ * always answers null, so null cannot tell a blocked window from an opened one; a link cannot be
+ * blocked when it follows a tap.)
+ */
 export function openURL(url: string): void {
-  const w = window.open(url, '_blank', 'noopener');
-  if (!w) location.href = url;
+  const link = document.createElement('a');
+  link.href = url;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.click();
 }
 
 /**
@@ -68,14 +76,14 @@ export function quit(): void {
     const screen = document.createElement('div');
     screen.id = 'app-closed';
     screen.setAttribute('role', 'dialog');
-    screen.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#f8f8f8;display:flex;flex-direction:column;'
-      + 'align-items:center;justify-content:center;gap:16px;color:#999;font-size:15px;';
+    screen.style.cssText = 'position:fixed;inset:0;z-index:10000;background:var(--page-bg);display:flex;flex-direction:column;'
+      + 'align-items:center;justify-content:center;gap:16px;color:var(--text-light);font-size:15px;';
     const text = document.createElement('div');
     text.textContent = 'Tovaro机械租赁 已退出';
     const again = document.createElement('button');
     again.type = 'button';
     again.textContent = '重新打开';
-    again.style.cssText = 'border:0;border-radius:20px;padding:8px 28px;background:#f60;color:#fff;font-size:15px;';
+    again.style.cssText = 'border:0;border-radius:20px;padding:8px 28px;background:var(--theme);color:var(--white);font-size:15px;';
     again.onclick = () => location.reload();
     screen.append(text, again);
     document.body.appendChild(screen);

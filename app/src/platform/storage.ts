@@ -13,11 +13,13 @@ export const storage = {
   get<T = unknown>(key: string): T | '' {
     const raw = backend()?.getItem(PREFIX + key);
     if (raw == null) return '';
+    let value: unknown = raw;
     try {
-      return JSON.parse(raw) as T;
+      value = JSON.parse(raw);
     } catch {
-      return raw as unknown as T;
+      // written as bare text by something else: the text itself is the value
     }
+    return value as T;
   },
   set(key: string, value: unknown): void {
     backend()?.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value));

@@ -89,8 +89,6 @@ const TABLE: [string, string, string][] = [
   ['/publicPages/pages/share/rule', '邀请规则', ''],
 ];
 
-export const ENTRY_PAGE = '/pages/guide/guide';
-
 export const catalogue: PageDef[] = TABLE.map(([path, title, flags]) => ({
   path,
   title,
@@ -116,15 +114,10 @@ const files: Record<string, Loader> = {
   ...import.meta.glob(['../publicPages/pages/**/*.vue', '!../publicPages/pages/**/components/**']),
 };
 
-/** Whether the page's own file exists yet. */
-export function hasPageFile(path: string): boolean {
-  return `..${path}.vue` in files;
-}
-
-/** The page's component; a page whose file has not been written yet shows the construction notice. */
+/** The page's component. Every page of the catalogue has its file (a test opens them all). */
 export async function loadPage(path: string): Promise<Component> {
   const loader = files[`..${path}.vue`];
-  if (!loader) return (await import('@/platform/page/UnderConstruction.vue')).default;
+  if (!loader) throw new Error(`page "${path}" has no file`);
   const mod = (await loader()) as { default: Component };
   return mod.default;
 }

@@ -5,6 +5,7 @@ import { store, type UserInfo } from '@/store';
 import type { NotificationPayload } from '@/platform/push';
 import { pageDef } from './catalogue';
 import { checkAccess } from './authority';
+import { keepAddress, takeAddress } from './pending-address';
 
 export const GUIDE = '/pages/guide/guide';
 export const RENTER_HOME = '/pages/index/index';
@@ -36,7 +37,7 @@ export function firstPage(): string {
     }
     if (!launchedBefore) return GUIDE;
     if (!token) return RENTER_HOME;
-    return Number((userInfo as UserInfo)?.identity) === 1 ? OWNER_HOME : RENTER_HOME;
+    return Number(userInfo ? userInfo.identity : undefined) === 1 ? OWNER_HOME : RENTER_HOME;
   } catch (err) {
     console.error(err);
     return launchedBefore ? RENTER_HOME : GUIDE;
@@ -50,21 +51,34 @@ export function firstPage(): string {
 export async function launchRouting(opened?: { path: string; query: Record<string, string> } | null): Promise<string> {
   const first = firstPage();
   await reLaunch({ url: first });
-  if (opened && first !== GUIDE && opened.path !== first && pageDef(opened.path) && opened.path !== GUIDE) {
-    await openAddress(opened);
+  if (opened && opened.path !== first && pageDef(opened.path) && opened.path !== GUIDE) {
+    // a link opened on a new phone waits for the guide to end
+    if (first === GUIDE) keepAddress(opened);
+    else await openAddress(opened);
   }
   return first;
 }
 
-/** Open a page address (from the address bar) on top, through the access check. */
+/**
+ * Open a page address (from the address bar) on top, through the access check. One that needs a
+ * sign-in the phone does not have is kept, and opened after the sign-in.
+ */
 export async function openAddress(to: { path: string; query: Record<string, string> }): Promise<boolean> {
   const access = checkAccess(to.path);
   if (!access.pass) {
     console.log(`[router] ${access.reason}`);
+    if (!store.token) keepAddress(to);
     return false;
   }
   await navigateToParsed(to.path, to.query);
   return true;
+}
+
+/** Relaunch into `home`, then open the address a link was going to, if one is kept. */
+export async function relaunchHome(home: string): Promise<void> {
+  await reLaunch({ url: home });
+  const kept = takeAddress();
+  if (kept && kept.path !== home && pageDef(kept.path) && kept.path !== GUIDE) await openAddress(kept);
 }
 
 /** Where a tapped notification leads, or null when it is not for this role or names nothing. */

@@ -1,5 +1,6 @@
 // mRouter: push, redirectTo, reLaunch, switchTab (guarded) and back (not guarded).
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/page/navigation';
+import { topEntry } from '@/platform/page/stack';
 
 export interface Route {
   path: string;
@@ -48,7 +49,9 @@ export class Router {
   }
 
   push(route: Route | string): Promise<void> {
-    return this.guarded(route, navigateTo);
+    // the page the tap was on, before any guard has run
+    const from = topEntry();
+    return this.guarded(route, (o) => navigateTo({ ...o, from }));
   }
   redirectTo(route: Route | string): Promise<void> {
     return this.guarded(route, redirectTo);

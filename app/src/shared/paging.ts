@@ -20,6 +20,8 @@ export interface PagedList<T> {
   load(): Promise<void>;
   /** Back to an empty list at page 1, ready to load. */
   reset(): void;
+  /** Reads the loaded pages again in place. */
+  refresh(): Promise<void>;
 }
 
 /** Asks for one page; no call at all (undefined) counts as a refusal. */
@@ -59,6 +61,31 @@ export function usePaged<T>(fetch: PageFetch, options: PagedOptions<T> = {}): Pa
     }
   }
 
+  /** Reads the pages loaded so far again, replacing the list when all have arrived (the user keeps their place). */
+  async function refresh(): Promise<void> {
+    if (status.value === 'loading' || page.value === 1) return;
+    const mine = ++generation;
+    const before = status.value;
+    status.value = 'loading';
+    try {
+      const fresh: T[] = [];
+      let rows = 0;
+      for (let p = 1; p < page.value; p++) {
+        const res = await fetch(p);
+        if (mine !== generation) return;
+        if (!res || res.code !== 0) return;
+        const content = (res.content ?? {}) as { list?: T[]; rows?: number | string };
+        fresh.push(...(Array.isArray(content.list) ? content.list : []).map(prepare));
+        rows = Number(content.rows ?? 0);
+        if (fresh.length >= rows) break;
+      }
+      list.value = fresh;
+      status.value = fresh.length >= rows ? 'nomore' : 'loadmore';
+    } finally {
+      if (mine === generation && status.value === 'loading') status.value = before;
+    }
+  }
+
   function reset(): void {
     generation += 1;
     list.value = [];
@@ -66,5 +93,5 @@ export function usePaged<T>(fetch: PageFetch, options: PagedOptions<T> = {}): Pa
     status.value = 'loadmore';
   }
 
-  return { list, page, status, load, reset };
+  return { list, page, status, load, reset, refresh };
 }

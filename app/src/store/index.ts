@@ -1,27 +1,21 @@
 // The session store: the token sent with every request and the user's profile.
 import { reactive } from 'vue';
+import type { Reply } from '@tovaro/contract';
 import { storage } from '@/platform/storage';
-import { api } from '@/api';
 
-export interface UserInfo {
-  identity?: number | string;
-  token?: string;
-  mobile?: string;
-  realname?: string;
-  company?: string;
-  avatar?: string;
-  score?: number | string;
-  personal_cert_status?: number | string;
-  company_cert_status?: number | string;
-  [field: string]: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+/**
+ * The profile kept for the session: the sign-in reply with its token, later the role's own profile
+ * with the role code. Partial, and its codes either number or text, because storage may hold a profile
+ * an older build kept.
+ */
+type Code = 'identity' | 'personal_cert_status' | 'company_cert_status';
+export type UserInfo = Partial<Omit<Reply<'loginAndRegistLogin'>, Code>> & { [C in Code]?: number | string };
 
 interface Store {
   token: string;
   userInfo: UserInfo;
   SET_TOKEN(token: string): void;
   SET_USER_INFO(info: UserInfo): void;
-  getUserInfo(): Promise<void>;
 }
 
 export const store: Store = reactive({
@@ -32,17 +26,6 @@ export const store: Store = reactive({
   },
   SET_USER_INFO(info: UserInfo) {
     store.userInfo = info && typeof info === 'object' ? info : {};
-  },
-  async getUserInfo() {
-    const who = await api.getIdentity();
-    if (who.code !== 0) return;
-    const identity = Number((who.content as { identity?: unknown })?.identity);
-    if (identity === 0) return;
-    const reply = identity === 1 ? await api.getJzUserInfo() : await api.getYjfUserInfo();
-    if (reply.code !== 0) return;
-    const profile = { ...(reply.content as object), identity } as UserInfo;
-    store.SET_USER_INFO(profile);
-    storage.set('userInfo', profile);
   },
 }) as Store;
 

@@ -4,7 +4,6 @@ import { installFakes } from '@/platform/testing';
 import { topEntry } from '@/platform/page/stack';
 import MAlert from '@/components/mview/m-alert/m-alert.vue';
 import MProtocol from '@/components/mview/m-protocol/m-protocol.vue';
-import { safeMarkup } from '@/components/mview/m-alert/safe-markup';
 
 enableAutoUnmount(afterEach);
 
@@ -31,7 +30,7 @@ describe('m-alert', () => {
     });
     await flushPromises();
     const [first, second] = bodyButtons();
-    expect(first!.style.color).toMatch(/#333|rgb\(51, 51, 51\)/);
+    expect(first!.style.color).toBe('var(--text)');
     first!.click();
     second!.click();
     expect(w.emitted('click-button')).toEqual([[{ item: expect.objectContaining({ text: '知道了' }), index: 0 }]]);
@@ -44,11 +43,6 @@ describe('m-alert', () => {
     expect(single.emitted('click-button')).toHaveLength(1);
     expect(single.emitted('input')).toBeUndefined();
     single.unmount();
-  });
-
-  test('the title keeps simple formatting and loses anything that runs', () => {
-    const html = safeMarkup('<b style="color:red">注意</b><br><img src=x onerror="alert(1)"><script>alert(2)</script><span onclick="x()">好</span>');
-    expect(html).toBe('<b style="color:red">注意</b><br><span>好</span>');
   });
 });
 

@@ -95,7 +95,7 @@ describe('m-share', () => {
     const share = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
     const w = mount(MShare, { props: { href: `${baseURL}/Api/tovaro/zod/id/7` }, attachTo: document.body });
-    (w.vm as unknown as { open(): void }).open();
+    (w.vm as { open(): void }).open();
     await flushPromises();
     const targets = [...document.body.querySelectorAll<HTMLElement>('.m-share__target')];
     expect(document.body.querySelector('.m-share__heading')?.textContent).toBe('分享至');
@@ -104,9 +104,9 @@ describe('m-share', () => {
     await flushPromises();
     expect(share).toHaveBeenCalledWith({ title: 'Tovaro订单', text: 'Tovaro邀请您接单了', url: `${baseURL}/Api/tovaro/zod/id/7` });
     expect(document.body.querySelector('.m-share__targets')).not.toBeNull();
-    (w.vm as unknown as { close(): void }).close();
+    (w.vm as { close(): void }).close();
     await flushPromises();
-    expect((w.vm as unknown as { show: boolean }).show).toBe(false);
+    expect((w.vm as { show: boolean }).show).toBe(false);
     Reflect.deleteProperty(navigator, 'share');
   });
 });

@@ -5,6 +5,7 @@ import { setImageChooser, type ChooseImageOptions } from '@/platform/pictures';
 import { store } from '@/store';
 import { apiURL } from '@/config';
 import MUpload from '@/components/mview/m-upload/m-upload.vue';
+import type { UploadResult } from '@/components/mview/m-upload/upload-batch';
 
 enableAutoUnmount(afterEach);
 
@@ -18,7 +19,9 @@ async function pick(w: ReturnType<typeof mount>, entry: '相机' | '相册') {
   items.find((i) => i.textContent?.trim() === entry)!.click();
 }
 
+/** Pictures are stored under an account: the control is mounted for a signed-in user. */
 function mountUpload(count = 1) {
+  store.SET_TOKEN('tk-1');
   return mount(MUpload, { props: { count }, slots: { default: '<span>+上传凭证明细</span>' }, attachTo: document.body });
 }
 
@@ -51,7 +54,7 @@ describe('m-upload', () => {
 
     releaseFirst();
     await fakes.settle();
-    const [[results]] = w.emitted('uploadSuccess') as unknown as [[{ data: { src: string }; filePath: string }[]]];
+    const [[results]] = w.emitted<[UploadResult[]]>('uploadSuccess')!;
     expect(results.map((r) => r.data.src)).toEqual(['/up/[file first.png]', '/up/[file second.png]']);
     expect(results.every((r) => typeof r.filePath === 'string' && r.filePath.length > 0)).toBe(true);
     expect(fakes.http.requests.every((r) => r.header.token === 'tk-1')).toBe(true);
@@ -83,5 +86,52 @@ describe('m-upload', () => {
     expect(w.emitted('uploadSuccess')).toBeUndefined();
     expect(fakes.dialogs.loadingShown()).toBe(false);
     expect(fakes.dialogs.toastTexts()).toEqual(toasts);
+  });
+});
+
+describe('m-upload and the session', () => {
+  test('signed out, a tap offers the sign-in instead of the chooser', async () => {
+    const fakes = installFakes();
+    const w = mount(MUpload, { attachTo: document.body });
+    await w.find('.m-upload__control').trigger('click');
+    await fakes.settle();
+    expect(document.body.querySelectorAll('.van-action-sheet__item')).toHaveLength(0);
+    expect(fakes.dialogs.openModal()).toMatchObject({ title: '登录提醒', confirmText: '马上登录' });
+  });
+
+  test('an upload refused for an ended session offers the sign-in, not the bare refusal', async () => {
+    const fakes = installFakes();
+    setImageChooser(async () => [picture('a.png')]);
+    fakes.http.on((req) => (req.url.includes('/Ajax/uploadImg') ? ok(JSON.stringify({ code: 43001, message: '请先登录', content: null })) : undefined));
+    const w = mountUpload();
+    await pick(w, '相册');
+    await fakes.settle();
+    expect(w.emitted('uploadSuccess')).toBeUndefined();
+    expect(fakes.dialogs.toastTexts()).toEqual([]);
+    expect(fakes.dialogs.openModal()).toMatchObject({ title: '登录提醒' });
+  });
+});
+
+describe('m-upload with a limit', () => {
+  test('a full list says so instead of opening the chooser', async () => {
+    const fakes = installFakes();
+    store.SET_TOKEN('tk-1');
+    const full = mount(MUpload, { props: { room: 0, fullText: '最多上传9张凭证' }, attachTo: document.body });
+    await full.find('.m-upload__control').trigger('click');
+    await fakes.settle();
+    expect(document.body.querySelectorAll('.van-action-sheet__item')).toHaveLength(0);
+    expect(fakes.dialogs.toastTexts()).toEqual(['最多上传9张凭证']);
+  });
+
+  test('a list with room for fewer than were chosen uploads only what fits', async () => {
+    const fakes = installFakes();
+    setImageChooser(async () => [picture('a.png'), picture('b.png'), picture('c.png')]);
+    fakes.http.on((req) => (req.url.includes('/Ajax/uploadImg') ? ok(JSON.stringify({ code: 0, message: '', content: { src: '/up/x', url: 'http://x/up/x' } })) : undefined));
+    store.SET_TOKEN('tk-1');
+    const w = mount(MUpload, { props: { count: 9, room: 2, fullText: '最多上传9张凭证' }, attachTo: document.body });
+    await pick(w, '相册');
+    await fakes.settle();
+    const [[results]] = w.emitted<[UploadResult[]]>('uploadSuccess')!;
+    expect(results).toHaveLength(2);
   });
 });

@@ -23,4 +23,41 @@ describe('home pages', () => {
     const pictures = wrapper.findAll('.index-banner img, .index-ad img').map((i) => i.attributes('src'));
     expect(pictures).toEqual([`/${role}-top.png`, `/${role}-mid.png`]);
   });
+
+  it.each([['/pages/index/index'], ['/supplierPages/pages/index/index']])(
+    '%s keeps the picture frames in place while one shared reply is on its way, and drops empty ones after',
+    async (path) => {
+      const fakes = installFakes();
+      const held = fakes.fakeApi.hold('getAdBanner');
+      const { wrapper } = await mountPage(path);
+      await fakes.settle();
+      expect(fakes.fakeApi.calls('getAdBanner')).toHaveLength(1);
+      expect(wrapper.find('.index-banner__waiting').exists()).toBe(true);
+      expect(wrapper.find('.index-ad').exists()).toBe(true);
+      held.resolve({});
+      await fakes.settle();
+      expect(wrapper.find('.index-banner').exists()).toBe(false);
+      expect(wrapper.find('.index-ad').exists()).toBe(false);
+    },
+  );
+
+  it('shows the carousel picture the page already started, before its reply, then the reply\'s pictures', async () => {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.href = '/started.png';
+    link.setAttribute('data-home-slot', 'yjf_sy_top');
+    document.head.appendChild(link);
+    try {
+      const fakes = installFakes();
+      const held = fakes.fakeApi.hold('getAdBanner');
+      const { wrapper } = await mountPage('/pages/index/index');
+      await fakes.settle();
+      expect(wrapper.findAll('.index-banner img').map((i) => i.attributes('src'))).toEqual(['/started.png']);
+      held.resolve({ content: BANNERS });
+      await fakes.settle();
+      expect(wrapper.findAll('.index-banner img').map((i) => i.attributes('src'))).toEqual(['/renter-top.png']);
+    } finally {
+      link.remove();
+    }
+  });
 });

@@ -15,7 +15,7 @@ describe('API holder', () => {
     expect(Object.keys(api).filter((k) => k !== 'logout').sort()).toEqual(names);
     for (const name of names) {
       const op = operations[name as keyof typeof operations];
-      await (api as unknown as Record<string, () => Promise<unknown>>)[name]();
+      await api[name as keyof typeof operations]();
       const sent = f.http.requests.at(-1)!;
       expect([sent.method, sent.url.split('?')[0]], name).toEqual([op.method, `${location.origin}/Api/${op.path}`]);
       // no parameters: an empty parameter object, nothing sent

@@ -1,6 +1,7 @@
 // @vitest-environment node
+import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { rpxToVw, vantStyleImports } from '../../vite.config.ts';
+import { homePreloadScript, rpxToVw, vantStyleImports } from '../../vite.config.ts';
 
 describe('build transforms', () => {
   it.each([
@@ -19,5 +20,29 @@ describe('build transforms', () => {
       'vant/es/button/style/index.mjs', 'vant/es/popup/style/index.mjs', 'vant/es/toast/style/index.mjs', 'vant/es/dialog/style/index.mjs',
     ]);
     expect(vantStyleImports(`import { type TabsProps, Tabs } from 'vant'`)).toEqual(['vant/es/tabs/style/index.mjs']);
+  });
+
+  // the page starts the files of the home this launch opens, by the rule the router applies after it
+  const homes = [
+    { js: ['/r.js'], css: ['/r.css'] },
+    { js: ['/o.js', '/shared.js'], css: [] },
+  ];
+  it.each([
+    ['a first launch (the guide)', {}, []],
+    ['a visitor', { launchFlag: 'true' }, ['modulepreload /r.js', 'preload style /r.css']],
+    ['a renter', { launchFlag: 'true', token: '"t"', userInfo: '{"identity":2}' }, ['modulepreload /r.js', 'preload style /r.css']],
+    ['an owner', { launchFlag: 'true', token: '"t"', userInfo: '{"identity":1}' }, ['modulepreload /o.js', 'modulepreload /shared.js']],
+    ['an owner signed out', { launchFlag: 'true', token: '""', userInfo: '{"identity":1}' }, ['modulepreload /r.js', 'preload style /r.css']],
+    ['unreadable storage', { launchFlag: 'true', userInfo: '{' }, ['modulepreload /r.js', 'preload style /r.css']],
+  ])('%s: the page starts %j', (_n, storage: Record<string, string>, expected) => {
+    const links: string[] = [];
+    vm.runInNewContext(homePreloadScript(homes), {
+      localStorage: { getItem: (k: string) => storage[k] ?? null },
+      document: {
+        createElement: () => ({}),
+        head: { appendChild: (l: { rel: string; as?: string; href: string }) => links.push([l.rel, l.as, l.href].filter(Boolean).join(' ')) },
+      },
+    });
+    expect(links).toEqual(expected);
   });
 });

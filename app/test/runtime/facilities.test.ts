@@ -6,6 +6,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialo
 import { dialogState } from '@/platform/dialog/state';
 import { toast } from '@/utils/toast';
 import { formatTime } from '@/shared/time';
+import { openURL } from '@/platform/runtime';
 
 let f: Fakes;
 beforeEach(() => {
@@ -69,6 +70,23 @@ describe('dialogs', () => {
     expect(dialogState.loading).toEqual({ title: '请求中...', mask: true });
     hideLoading();
     expect(dialogState.loading).toBeNull();
+  });
+});
+
+describe('outside addresses', () => {
+  it('open in a new tab through a link, and the app keeps its own address', () => {
+    const before = location.href;
+    const clicked: HTMLAnchorElement[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    const open = vi.spyOn(window, 'open');
+    openURL('https://example.com/ad');
+    expect(clicked.map((a) => [a.href, a.target, a.rel])).toEqual([['https://example.com/ad', '_blank', 'noopener noreferrer']]);
+    expect(open).not.toHaveBeenCalled();
+    expect(location.href).toBe(before);
+    click.mockRestore();
+    open.mockRestore();
   });
 });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, mountApp, signIn, type Fakes } from '@/platform/testing';
 import { getCurrentPages, reLaunch } from '@/platform/page';
-import { launchRouting, notificationTarget, openNotification } from '@/router/launch';
+import { launchRouting, notificationTarget, openNotification, relaunchHome } from '@/router/launch';
 import { checkUpdate } from '@/api/update';
 import * as runtime from '@/platform/runtime';
 import { store } from '@/store';
@@ -49,6 +49,25 @@ describe('launch routing', () => {
 
     signIn(2);
     await launchRouting({ path: '/pages/order/orderDetail', query: { id: '7' } });
+    expect(routes()).toEqual(['/pages/index/index', '/pages/order/orderDetail']);
+    expect(getCurrentPages()[1].query).toEqual({ id: '7' });
+  });
+
+  it('a link opened on a new phone waits for the guide, one that needs a sign-in for the sign-in; each opens once', async () => {
+    // the invitation link leads to the sign-in page with the inviter's code
+    await launchRouting({ path: '/pages/login/login', query: { invite_code: 'AB12CD' } });
+    expect(routes()).toEqual(['/pages/guide/guide']);
+    await relaunchHome('/pages/index/index'); // the guide's "立即开启"
+    expect(routes()).toEqual(['/pages/index/index', '/pages/login/login']);
+    expect(getCurrentPages()[1].query).toEqual({ invite_code: 'AB12CD' });
+    await relaunchHome('/pages/index/index');
+    expect(routes()).toEqual(['/pages/index/index']);
+
+    // signed out, a link to an order: asked to sign in, and after the sign-in the order opens
+    await launchRouting({ path: '/pages/order/orderDetail', query: { id: '7' } });
+    expect(routes()).toEqual(['/pages/index/index']);
+    signIn(2);
+    await relaunchHome('/pages/index/index'); // the sign-in's landing
     expect(routes()).toEqual(['/pages/index/index', '/pages/order/orderDetail']);
     expect(getCurrentPages()[1].query).toEqual({ id: '7' });
   });

@@ -20,6 +20,20 @@ describe('place search', () => {
     expect(f.http.requests.map((r) => r.path)).toEqual(['Public/placeText', 'Public/placeText', 'Public/placeNearby', 'Public/regeo']);
   });
 
+  it.each([
+    ['Lhasa', 29.65, 91.13],
+    ['4 km from the nearest built-in place', 30.5412 + 0.036, 104.0727],
+  ])('%s, with no address from the service: the location fails, carrying the position, never another place', async (_, latitude, longitude) => {
+    (await import('@/platform/testing')).installFakes();
+    const { getLocation, setLocationSource, AddressUnknown } = await import('@/platform/location');
+    setLocationSource(async () => ({ latitude, longitude }));
+    const failure = await getLocation().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AddressUnknown);
+    expect((failure as InstanceType<typeof AddressUnknown>).position).toEqual({ latitude, longitude });
+    // the position alone is still there for who does not need the address
+    expect(await getLocation({ geocode: false })).toEqual({ latitude, longitude });
+  });
+
   it('speaks the text search and keyword search of the services at their base addresses', async () => {
     vi.stubEnv('VITE_AMAP_URL', 'http://amap.test');
     vi.stubEnv('VITE_QQMAP_URL', 'http://qq.test');

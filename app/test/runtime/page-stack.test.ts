@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Component } from 'vue';
+import { defineComponent, h, ref, type Component } from 'vue';
+import { Popup as VanPopup } from 'vant';
+import { showModal } from '@/platform/dialog';
+import { previewImage } from '@/platform/pictures';
 import { installFakes, mountApp, type Fakes } from '@/platform/testing';
 import { getCurrentPages, navigateBack, navigateTo, pressBack, redirectTo, reLaunch, startPullDownRefresh, stopPullDownRefresh } from '@/platform/page';
 import { stack } from '@/platform/page/stack';
@@ -47,6 +50,19 @@ describe('page stack', () => {
     expect(frames()[0].querySelector('.inc')!.textContent).toBe('1');
   });
 
+  it('a double tap opens a page once; the same page asked for again later opens again', async () => {
+    signIn(2);
+    mountApp();
+    await reLaunch({ url: A });
+    await Promise.all([mRouter.push(`${B}?id=7`), mRouter.push(`${B}?id=7`)]);
+    expect(routes()).toEqual(['pages/index/index', B.slice(1)]);
+    await mRouter.push(`${B}?id=8`);
+    expect(routes()).toEqual(['pages/index/index', B.slice(1), B.slice(1)]);
+    await navigateBack({ delta: 2 });
+    await mRouter.push(`${B}?id=7`);
+    expect(routes()).toEqual(['pages/index/index', B.slice(1)]);
+  });
+
   it('replaces and relaunches, unloading the pages that go', async () => {
     mountApp();
     await reLaunch({ url: A });
@@ -72,6 +88,48 @@ describe('page stack', () => {
     const hash = toHash(B, stack.at(-1)!.query);
     expect(hash).not.toMatch(/[{}"\u4e00-\u9fff ]/);
     expect(fromHash(hash)).toEqual({ path: B, query: { id: '3', params, city: '成都市' } });
+  });
+
+  it('the back key closes what lies over the page first, newest first: preview, modal, sheet; then the page', async () => {
+    const sheet = ref(false);
+    probes[C] = defineComponent({
+      setup: () => () => h(VanPopup, { show: sheet.value, 'onUpdate:show': (v: boolean) => (sheet.value = v), teleport: 'body' }, () => 'sheet'),
+    });
+    mountApp();
+    await reLaunch({ url: A });
+    await navigateTo({ url: C });
+    await f.settle();
+    sheet.value = true;
+    await f.settle();
+    const answer = showModal({ title: '确认' });
+    previewImage({ urls: ['/a.png'] });
+    await f.settle();
+
+    expect(pressBack()).toBe(true);
+    expect(document.querySelector('.picture-preview')).toBeNull();
+    expect(f.dialogs.openModal()).toBeDefined();
+    expect(pressBack()).toBe(true);
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+    expect(sheet.value).toBe(true);
+    expect(pressBack()).toBe(true);
+    await f.settle();
+    expect(sheet.value).toBe(false);
+    expect(routes()).toHaveLength(2);
+    expect(pressBack()).toBe(true);
+    expect(routes()).toEqual([A.slice(1)]);
+  });
+
+  it('an overlay closed by its own button no longer takes a back press', async () => {
+    mountApp();
+    await reLaunch({ url: A });
+    await navigateTo({ url: B });
+    await f.settle();
+    previewImage({ urls: ['/a.png'] });
+    document.querySelector<HTMLElement>('.picture-preview')!.click();
+    void showModal({ title: '确认' });
+    await f.dialogs.answer(true);
+    expect(pressBack()).toBe(true);
+    expect(routes()).toEqual([A.slice(1)]);
   });
 
   it('lets the top page keep the back key, and never closes the last page', async () => {

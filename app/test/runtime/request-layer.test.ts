@@ -6,6 +6,8 @@ import { RELOGIN_CODES } from '@tovaro/contract/codes';
 import { getCurrentPages } from '@/platform/page';
 import { store } from '@/store';
 import { RequestRefused } from '@/platform/http';
+import { operations, type OperationName } from '@tovaro/contract';
+import { MONEY_RETRY_DELAYS_MS } from '@/interceptor';
 
 let f: Fakes;
 beforeEach(() => {
@@ -89,5 +91,53 @@ describe('request layer', () => {
     f.fakeApi.reply('getIdentity', { code });
     await expect(api.getIdentity()).rejects.toThrow(String(code));
     expect(store.token).toBe('');
+  });
+});
+
+describe('calls that move money', () => {
+  const moving = Object.entries(operations).flatMap(([name, op]) => (op.movesMoney ? [name as OperationName & keyof typeof api] : []));
+  const keysOf = (name: string) => f.http.requests.filter((r) => r.name === name).map((r) => r.header['Idempotency-Key']);
+
+  it('every one is sent under a key; other calls under none', async () => {
+    expect(moving).toEqual(expect.arrayContaining(['jzApplyWithdrawal', 'yjfApplyWithdrawal', 'yjfPersonalOrderOnlinePayment', 'yjfPersonalOrderOfflinePayment', 'personalOrderTaking', 'confirmPersonalOrder']));
+    await api.getIdentity();
+    expect(f.http.requests.at(-1)!.header['Idempotency-Key']).toBeUndefined();
+  });
+
+  it.each(moving)('%s: one key per tap, the same key for the layer\'s own retries after no answer', async (name) => {
+    vi.useFakeTimers();
+    const call = api[name] as () => Promise<unknown>;
+    // first tap: no answer, then a proxy that could not reach the service, then the reply
+    const first = f.fakeApi.hold(name);
+    const tap1 = call();
+    await vi.advanceTimersByTimeAsync(0);
+    f.fakeApi.fail(name, 0);
+    first.fail(0);
+    await vi.advanceTimersByTimeAsync(MONEY_RETRY_DELAYS_MS[0]);
+    f.fakeApi.reply(name, { code: 0 });
+    await vi.advanceTimersByTimeAsync(MONEY_RETRY_DELAYS_MS[1]);
+    await expect(tap1).resolves.toMatchObject({ code: 0 });
+    const [k1, ...retries] = keysOf(name);
+    expect(k1).toMatch(/^[0-9a-f]{32}$/);
+    expect(retries).toEqual([k1, k1]);
+
+    // second tap: a key of its own
+    await call();
+    expect(keysOf(name).at(-1)).toMatch(/^[0-9a-f]{32}$/);
+    expect(keysOf(name).at(-1)).not.toBe(k1);
+  });
+
+  it('an answer is not sent again, and retries end after the last wait', async () => {
+    vi.useFakeTimers();
+    f.fakeApi.fail('jzApplyWithdrawal', 500);
+    await expect(api.jzApplyWithdrawal({})).rejects.toBeInstanceOf(RequestRefused);
+    expect(keysOf('jzApplyWithdrawal')).toHaveLength(1);
+
+    f.fakeApi.fail('jzApplyWithdrawal', 0);
+    const gaveUp = expect(api.jzApplyWithdrawal({})).rejects.toBeInstanceOf(RequestRefused);
+    await vi.advanceTimersByTimeAsync(MONEY_RETRY_DELAYS_MS.reduce((a, b) => a + b, 0));
+    await gaveUp;
+    expect(new Set(keysOf('jzApplyWithdrawal').slice(1)).size).toBe(1);
+    expect(keysOf('jzApplyWithdrawal')).toHaveLength(1 + 1 + MONEY_RETRY_DELAYS_MS.length);
   });
 });

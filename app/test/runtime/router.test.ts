@@ -4,6 +4,7 @@ import { installFakes, mountApp, signIn, type Fakes } from '@/platform/testing';
 import { getCurrentPages, reLaunch } from '@/platform/page';
 import { mRouter, Router, routeAddress } from '@/router';
 import { WHITELIST, checkAccess } from '@/router/authority';
+import { catalogue } from '@/router/catalogue';
 import { events, probePage } from './probe';
 
 const probes: Record<string, Component> = {};
@@ -50,6 +51,13 @@ describe('guard', () => {
     expect(routes().at(-1)).toBe('/pages/order/index');
   });
 
+  it('every page of the catalogue has its file', async () => {
+    const real = await vi.importActual<typeof import('@/router/catalogue')>('@/router/catalogue');
+    const missing: string[] = [];
+    for (const d of catalogue) await real.loadPage(d.path).catch(() => missing.push(d.path));
+    expect(missing).toEqual([]);
+  }, 30_000); // compiles every page: on a busy machine that alone outlasts the default bound
+
   it('lets exactly the pages the catalogue marks free through signed out', () => {
     expect([...WHITELIST].sort()).toEqual([
       '/', '/pages/certification/index', '/pages/certification/personal', '/pages/index/index', '/pages/login/login',
@@ -74,7 +82,7 @@ describe('guard', () => {
       void mRouter.push('/pages/create/recommend');
       await f.settle();
       expect(f.dialogs.modals).toEqual([{
-        title: '登录提醒', content: '您尚未登录, 确定前往登录吗?', confirmText: '马上登录', confirmColor: '#f60', cancelText: '暂不登录',
+        title: '登录提醒', content: '您尚未登录, 确定前往登录吗?', confirmText: '马上登录', confirmColor: 'var(--theme)', cancelText: '暂不登录',
       }]);
       await f.dialogs.answer(confirm);
       expect(routes()).toEqual(after);
@@ -90,7 +98,7 @@ describe('guard', () => {
     await reLaunch({ url: from });
     void mRouter.push('/pages/user/index');
     await f.settle();
-    expect(f.dialogs.openModal()).toMatchObject({ title: '认证提醒', content: '您尚未个人认证, 请先认证个人身份', confirmText: '去认证', cancelText: '暂不认证', confirmColor: '#f60' });
+    expect(f.dialogs.openModal()).toMatchObject({ title: '认证提醒', content: '您尚未个人认证, 请先认证个人身份', confirmText: '去认证', cancelText: '暂不认证', confirmColor: 'var(--theme)' });
     await f.dialogs.answer(confirm);
     expect(routes()).toEqual(opened ? [from, opened] : [from]);
   });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, signIn, type Fakes } from '@/platform/testing';
 import { api } from '@/api';
 import { store } from '@/store';
+import { refreshProfile } from '@/store/profile';
 import { byRole, identityOf } from '@/store/role';
 
 let f: Fakes;
@@ -13,13 +14,13 @@ describe('getUserInfo', () => {
   it.each([
     [1, 'getJzUserInfo'],
     [2, 'getYjfUserInfo'],
-  ])('identity %i loads the role profile and stores it with the code', async (identity, op) => {
+  ] as const)('identity %i loads the role profile and stores it with the code', async (identity, op) => {
     signIn(0, { realname: '登录回复' });
-    f.fakeApi.reply('getIdentity', { content: { identity: String(identity) } });
+    f.fakeApi.reply('getIdentity', { content: { identity } });
     f.fakeApi.reply(op, { content: { realname: '李四', avatar: 'a.png' } });
-    await store.getUserInfo();
+    await refreshProfile();
     expect(f.fakeApi.names()).toEqual(['getIdentity', op]);
-    expect(store.userInfo).toEqual({ realname: '李四', avatar: 'a.png', identity });
+    expect(store.userInfo).toMatchObject({ realname: '李四', avatar: 'a.png', identity });
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(store.userInfo);
   });
 
@@ -32,7 +33,7 @@ describe('getUserInfo', () => {
     const before = { ...store.userInfo };
     f.fakeApi.reply('getIdentity', identity);
     if (profile) f.fakeApi.reply('getYjfUserInfo', profile);
-    await store.getUserInfo();
+    await refreshProfile();
     expect(f.fakeApi.names()).toHaveLength(profile ? 2 : 1);
     expect(store.userInfo).toEqual(before);
   });
@@ -40,7 +41,7 @@ describe('getUserInfo', () => {
   it('stops without storing on a re-login code', async () => {
     signIn(2);
     f.fakeApi.reply('getIdentity', { code: 50001 });
-    await expect(store.getUserInfo()).rejects.toThrow();
+    await expect(refreshProfile()).rejects.toThrow();
     expect(store.userInfo).toEqual({});
     expect(localStorage.getItem('userInfo')).toBe('{}');
   });

@@ -1,82 +1,96 @@
-import fs from 'node:fs/promises';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { createHash, createHmac } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import type { Settings } from '../settings.ts';
 
-/** Where uploaded pictures live. Keys are the service's own random names, e.g. "2026/12/ab…cd.jpg". */
+/**
+ * Where uploaded pictures live. Keys are the service's own random names, e.g. "2026/12/ab…cd.jpg" and its
+ * smaller sizes "2026/12/ab…cd-s.jpg", "-m.jpg". Every picture is handed out by the service itself, which
+ * decides who may see it, so the store never needs to be public.
+ */
 export interface PictureStorage {
   put(key: string, data: Buffer, mime: string): Promise<void>;
-  /** the full address of a stored key */
-  url(key: string): string;
-  /** local disk only: the folder served at /uploads */
-  localDir: string | null;
+  /** the stored bytes, or null when nothing is stored under the key */
+  get(key: string): Promise<Readable | null>;
+  /** removes the keys; a key already gone is no fault */
+  remove(keys: string[]): Promise<void>;
 }
 
 export const UPLOAD_PREFIX = '/uploads/';
 
+/** A stored picture's key: year/month/random name, an optional size suffix and the type. */
+export const KEY_RE = /^\d{4}\/\d{2}\/[a-z0-9]{8,64}(-[sm])?\.(jpg|png|gif|webp)$/;
+
 function safeKey(key: string): string {
-  if (!/^[a-z0-9/]+\.[a-z]{3,4}$/.test(key) || key.includes('..') || key.startsWith('/')) throw new Error(`bad storage key ${key}`);
+  if (!KEY_RE.test(key)) throw new Error(`bad storage key ${key}`);
   return key;
 }
 
 function localStorage(settings: Settings): PictureStorage {
   const dir = path.join(settings.dataDir, 'uploads');
   return {
-    localDir: dir,
     async put(key, data) {
       const file = path.join(dir, safeKey(key));
-      await fs.mkdir(path.dirname(file), { recursive: true });
+      await fsp.mkdir(path.dirname(file), { recursive: true });
       // write then rename, so a half-written picture is never served
-      const tmp = `${file}.${process.pid}.tmp`;
-      await fs.writeFile(tmp, data, { flag: 'wx' });
-      await fs.rename(tmp, file);
+      const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+      await fsp.writeFile(tmp, data, { flag: 'wx' });
+      await fsp.rename(tmp, file);
     },
-    url: (key) => `${settings.publicUrl}${UPLOAD_PREFIX}${key}`,
+    async get(key) {
+      const file = path.join(dir, safeKey(key));
+      try {
+        const handle = await fsp.open(file, 'r');
+        return handle.createReadStream();
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw e;
+      }
+    },
+    async remove(keys) {
+      for (const key of keys) await fsp.rm(path.join(dir, safeKey(key)), { force: true });
+    },
   };
 }
 
-const hmac = (k: Buffer | string, v: string) => createHmac('sha256', k).update(v).digest();
-const hex = (v: Buffer | string) => createHash('sha256').update(v).digest('hex');
-
-/** S3-compatible object storage (path-style PUT signed with AWS Signature V4). */
+/** S3-compatible object storage (any process of the service reads what another stored). */
 function s3Storage(s3: NonNullable<Settings['storage']['s3']>): PictureStorage {
+  const client = new S3Client({
+    endpoint: s3.endpoint,
+    region: s3.region,
+    credentials: { accessKeyId: s3.accessKey, secretAccessKey: s3.secretKey },
+    // bucket in the path: works with every S3-compatible server, no per-bucket host names needed
+    forcePathStyle: true,
+    // checksum trailers are not understood by every S3-compatible server; send them only where required
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    maxAttempts: 3,
+  });
+  const timeout = () => ({ abortSignal: AbortSignal.timeout(30_000) });
   return {
-    localDir: null,
     async put(key, data, mime) {
-      const endpoint = new URL(s3.endpoint);
-      const pathName = `/${s3.bucket}/${safeKey(key)}`;
-      const now = new Date();
-      const amzDate = now.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-      const day = amzDate.slice(0, 8);
-      const payloadHash = hex(data);
-      const headers: Record<string, string> = {
-        host: endpoint.host,
-        'content-type': mime,
-        'x-amz-content-sha256': payloadHash,
-        'x-amz-date': amzDate,
-      };
-      const names = Object.keys(headers).sort();
-      const canonical = ['PUT', pathName, '', ...names.map((n) => `${n}:${headers[n]}`), '', names.join(';'), payloadHash].join('\n');
-      const scope = `${day}/${s3.region}/s3/aws4_request`;
-      const toSign = ['AWS4-HMAC-SHA256', amzDate, scope, hex(canonical)].join('\n');
-      const kSigning = hmac(hmac(hmac(hmac(`AWS4${s3.secretKey}`, day), s3.region), 's3'), 'aws4_request');
-      const signature = createHmac('sha256', kSigning).update(toSign).digest('hex');
-      const res = await fetch(new URL(pathName, endpoint), {
-        method: 'PUT',
-        headers: {
-          ...headers,
-          authorization: `AWS4-HMAC-SHA256 Credential=${s3.accessKey}/${scope}, SignedHeaders=${names.join(';')}, Signature=${signature}`,
-          'cache-control': 'public, max-age=31536000, immutable',
-        },
-        body: new Uint8Array(data),
-        signal: AbortSignal.timeout(30_000),
-      });
-      if (!res.ok) throw new Error(`object storage answered HTTP ${res.status}`);
+      await client.send(
+        new PutObjectCommand({ Bucket: s3.bucket, Key: safeKey(key), Body: data, ContentType: mime, ContentLength: data.length }),
+        timeout(),
+      );
     },
-    url: (key) => `${s3.publicBase}/${key}`,
+    async get(key) {
+      try {
+        const res = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: safeKey(key) }), timeout());
+        return (res.Body as Readable | undefined) ?? null;
+      } catch (e) {
+        if (e instanceof NoSuchKey || (e instanceof S3ServiceException && e.$metadata.httpStatusCode === 404)) return null;
+        throw e;
+      }
+    },
+    async remove(keys) {
+      for (const key of keys) await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: safeKey(key) }), timeout());
+    },
   };
 }
 
 export function createPictureStorage(settings: Settings): PictureStorage {
-  return settings.storage.adapter === 's3' && settings.storage.s3 ? s3Storage(settings.storage.s3) : localStorage(settings);
+  if (settings.storage.adapter === 's3' && settings.storage.s3) return s3Storage(settings.storage.s3);
+  return localStorage(settings);
 }

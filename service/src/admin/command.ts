@@ -8,6 +8,8 @@ export interface AdminContext {
   adapters: Adapters;
   /** one line of output for the operator */
   out: (line: string) => void;
+  /** a new password from standard input (tests give their own) */
+  readPassword?: () => Promise<string>;
 }
 
 export interface AdminCommand {

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import type { AdminCommand, AdminContext } from './command.ts';
-import { nowSeconds } from '../shared/clock.ts';
-import { dropCatalogueCache } from '../modules/catalogue/cache.ts';
 import { BANNER_POSITIONS } from '../db/catalogue/content.ts';
-import { compareVersions } from '../modules/content/release.ts';
-import { pictureUrl } from '../modules/pictures/owned.ts';
+import { addBanner, addHeadline, addHelpEntry, publishRelease, removeContent, setAbout, setAgreement } from '../modules/content/operator.ts';
+import { reviewCertification } from '../modules/certification/review.ts';
+import { cliActor } from '../modules/console/actor.ts';
+import { operatorPictureUrl } from '../modules/console/pictures.ts';
+import { Refusal } from '../http/handler.ts';
 
 const time = (s: number) => new Date(s * 1000).toISOString().replace('T', ' ').slice(0, 16);
 
@@ -44,8 +45,8 @@ const certsList: AdminCommand = {
         `#${r.id} ${time(r.created_time)} user ${r.user_id} ${r.mobile} ${r.identity === 1 ? 'owner' : 'renter'} name:${r.realname || '-'}` +
           `${names.length ? ` cities:${names.join('/')}` : ''}`,
       );
-      ctx.out(`    front ${pictureUrl(ctx.settings, r.idcard_front)}`);
-      ctx.out(`    back  ${pictureUrl(ctx.settings, r.idcard_obverse)}`);
+      ctx.out(`    front ${operatorPictureUrl(ctx.settings, r.idcard_front)}`);
+      ctx.out(`    back  ${operatorPictureUrl(ctx.settings, r.idcard_obverse)}`);
     }
   },
 };
@@ -53,31 +54,36 @@ const certsList: AdminCommand = {
 const certsName: AdminCommand = {
   name: 'certs:name',
   args: '<user-id> <real name>',
-  help: "record the name read from a certified user's identity card",
+  help: "record the name read from a certified user's identity card (passes the certification)",
   async run(ctx, args) {
     if (args.length < 2) return usage(ctx, this);
     const userId = wholeNumber(args[0], 'user-id');
     const name = args.slice(1).join(' ').trim();
-    if (!name || name.length > 30) throw new Error('the name must be 1 to 30 characters');
-    const r = await ctx.db.updateTable('users').set({ realname: name, updated_time: nowSeconds() }).where('id', '=', userId).where('personal_cert_status', '=', 1).executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw new Error(`user ${userId} is not a certified user`);
-    await ctx.db.updateTable('certifications').set({ realname: name }).where('user_id', '=', userId).execute();
+    const cert = await ctx.db.selectFrom('certifications').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst();
+    const user = await ctx.db.selectFrom('users').select('personal_cert_status').where('id', '=', userId).executeTakeFirst();
+    if (!cert || user?.personal_cert_status !== 1) throw new Error(`user ${userId} is not a certified user`);
+    try {
+      await reviewCertification(ctx.db, cliActor(), { id: cert.id, pass: true, realname: name });
+    } catch (e) {
+      if (e instanceof Refusal) throw new Error(e.message);
+      throw e;
+    }
     ctx.out(`User ${userId} is now named ${name}.`);
   },
 };
 
-/**
- * A "<thing>:remove <id>" command: removes one row by id and refuses an id that names none. The
- * rows the public catalogue caches drop that cache, so the app sees the removal at once.
- */
-function removeById(o: {
-  name: string;
-  help: string;
-  table: 'banners' | 'headlines' | 'problems';
-  /** what one row is called in the messages, lower case: "help entry" */
-  noun: string;
-  cached: boolean;
-}): AdminCommand {
+/** The rules speak to operators in the product's words; at the command line a refusal ends the command. */
+async function asCommand<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof Refusal) throw new Error(e.message);
+    throw e;
+  }
+}
+
+/** A "<thing>:remove <id>" command: removes one row by id and refuses an id that names none. */
+function removeById(o: { name: string; help: string; table: 'banners' | 'headlines' | 'problems'; noun: string }): AdminCommand {
   const Noun = o.noun[0].toUpperCase() + o.noun.slice(1);
   return {
     name: o.name,
@@ -85,9 +91,7 @@ function removeById(o: {
     help: o.help,
     async run(ctx, args) {
       const id = wholeNumber(args[0], 'id');
-      const r = await ctx.db.deleteFrom(o.table).where('id', '=', id).executeTakeFirst();
-      if (Number(r.numDeletedRows) !== 1) throw new Error(`no ${o.noun} #${id}`);
-      if (o.cached) dropCatalogueCache(ctx.db);
+      await asCommand(() => removeContent(ctx.db, cliActor(), o.table, id));
       ctx.out(`${Noun} #${id} removed.`);
     },
   };
@@ -112,21 +116,12 @@ const bannersAdd: AdminCommand = {
   async run(ctx, args) {
     if (args.length < 2) return usage(ctx, this);
     const [position, img, link = '', ...title] = args;
-    if (!(BANNER_POSITIONS as readonly string[]).includes(position)) throw new Error(`slot must be one of ${BANNER_POSITIONS.join(', ')}`);
-    if (!/^(\/(res|uploads)\/[\w./-]+|https?:\/\/\S+)$/.test(img)) throw new Error('picture must be a /res/… or /uploads/… path or an http(s) address');
-    if (link && !/^https?:\/\/\S+$/.test(link)) throw new Error('link must be an http(s) address');
-    const last = await ctx.db.selectFrom('banners').select((eb) => eb.fn.max('sort').as('m')).where('position', '=', position).executeTakeFirst();
-    const row = await ctx.db
-      .insertInto('banners')
-      .values({ position, img, link, type: link ? 2 : 1, title: title.join(' '), sort: Number(last?.m ?? 0) + 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    dropCatalogueCache(ctx.db);
-    ctx.out(`Banner #${row.id} added to ${position}.`);
+    const id = await asCommand(() => addBanner(ctx.db, cliActor(), { position, img, link, title: title.join(' ') }));
+    ctx.out(`Banner #${id} added to ${position}.`);
   },
 };
 
-const bannersRemove = removeById({ name: 'banners:remove', help: 'remove a banner', table: 'banners', noun: 'banner', cached: true });
+const bannersRemove = removeById({ name: 'banners:remove', help: 'remove a banner', table: 'banners', noun: 'banner' });
 
 const headlinesList: AdminCommand = {
   name: 'headlines:list',
@@ -146,19 +141,12 @@ const headlinesAdd: AdminCommand = {
   async run(ctx, args) {
     const title = args.join(' ').trim();
     if (!title) return usage(ctx, this);
-    if (title.length > 100) throw new Error('a headline is at most 100 characters');
-    const first = await ctx.db.selectFrom('headlines').select((eb) => eb.fn.min('sort').as('m')).executeTakeFirst();
-    const row = await ctx.db
-      .insertInto('headlines')
-      .values({ title, sort: Number(first?.m ?? 0) - 1, created_time: nowSeconds() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    dropCatalogueCache(ctx.db);
-    ctx.out(`Headline #${row.id} added.`);
+    const id = await asCommand(() => addHeadline(ctx.db, cliActor(), title));
+    ctx.out(`Headline #${id} added.`);
   },
 };
 
-const headlinesRemove = removeById({ name: 'headlines:remove', help: 'remove a headline', table: 'headlines', noun: 'headline', cached: true });
+const headlinesRemove = removeById({ name: 'headlines:remove', help: 'remove a headline', table: 'headlines', noun: 'headline' });
 
 const roleOf = (s: string) => {
   const m: Record<string, number> = { both: 0, owner: 1, renter: 2 };
@@ -184,20 +172,13 @@ const faqAdd: AdminCommand = {
   async run(ctx, args) {
     if (args.length < 3) return usage(ctx, this);
     const identity = roleOf(args[0]);
-    const title = args[1].trim();
     const content = readText(args.slice(2).join(' '));
-    if (!title || !content.trim()) throw new Error('question and answer must not be empty');
-    const last = await ctx.db.selectFrom('problems').select((eb) => eb.fn.max('sort').as('m')).executeTakeFirst();
-    const row = await ctx.db
-      .insertInto('problems')
-      .values({ identity, title, content, sort: Number(last?.m ?? 0) + 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ctx.out(`Help entry #${row.id} added.`);
+    const id = await asCommand(() => addHelpEntry(ctx.db, cliActor(), { identity, title: args[1], content }));
+    ctx.out(`Help entry #${id} added.`);
   },
 };
 
-const faqRemove = removeById({ name: 'faq:remove', help: 'remove a help entry', table: 'problems', noun: 'help entry', cached: false });
+const faqRemove = removeById({ name: 'faq:remove', help: 'remove a help entry', table: 'problems', noun: 'help entry' });
 
 const agreementsList: AdminCommand = {
   name: 'agreements:list',
@@ -216,14 +197,9 @@ const agreementsSet: AdminCommand = {
   async run(ctx, args) {
     if (args.length < 3) return usage(ctx, this);
     const id = wholeNumber(args[0], 'id');
-    const title = args[1].trim();
     const content = readText(args.slice(2).join(' '));
-    if (!title || !content.trim()) throw new Error('title and text must not be empty');
-    const now = nowSeconds();
-    const exists = await ctx.db.selectFrom('protocols').select('id').where('id', '=', id).executeTakeFirst();
-    if (exists) await ctx.db.updateTable('protocols').set({ title, content, updated_time: now }).where('id', '=', id).execute();
-    else await ctx.db.insertInto('protocols').values({ id, title, content, sort: id, updated_time: now }).execute();
-    ctx.out(`Agreement #${id} ${exists ? 'replaced' : 'created'}.`);
+    const done = await asCommand(() => setAgreement(ctx.db, cliActor(), { id, title: args[1], content }));
+    ctx.out(`Agreement #${id} ${done}.`);
   },
 };
 
@@ -234,7 +210,7 @@ const aboutSet: AdminCommand = {
   async run(ctx, args) {
     const content = readText(args.join(' '));
     if (!content.trim()) return usage(ctx, this);
-    await ctx.db.updateTable('content_texts').set({ content, updated_time: nowSeconds() }).where('name', '=', 'about').execute();
+    await asCommand(() => setAbout(ctx.db, cliActor(), content));
     ctx.out('About text replaced.');
   },
 };
@@ -245,18 +221,9 @@ const releasePublish: AdminCommand = {
   help: 'publish an app release for the update check (1 silent package, 2 full package; default 2)',
   async run(ctx, args) {
     if (args.length < 3) return usage(ctx, this);
-    const system = /^ios$/i.test(args[0]) ? 'iOS' : /^android$/i.test(args[0]) ? 'Android' : null;
-    if (!system) throw new Error('system must be Android or iOS');
-    const version = args[1];
-    if (!/^\d+(\.\d+)*$/.test(version)) throw new Error('version must look like 1.0.01');
-    const bag = args[2];
-    if (!/^https?:\/\/\S+$/.test(bag)) throw new Error('package address must be an http(s) address');
     const updateType = args[3] ? wholeNumber(args[3], 'update type') : 2;
-    if (updateType !== 1 && updateType !== 2) throw new Error('update type must be 1 or 2');
-    const latest = await ctx.db.selectFrom('app_releases').select('version').where('system', '=', system).orderBy('id', 'desc').executeTakeFirst();
-    if (latest && compareVersions(version, latest.version) <= 0) throw new Error(`version must be newer than the published ${latest.version}`);
-    await ctx.db.insertInto('app_releases').values({ system, version, update_type: updateType, bag, created_time: nowSeconds() }).execute();
-    ctx.out(`Published ${system} ${version}.`);
+    const system = await asCommand(() => publishRelease(ctx.db, cliActor(), { system: args[0], version: args[1], bag: args[2], update_type: updateType }));
+    ctx.out(`Published ${system} ${args[1]}.`);
   },
 };
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -5,9 +6,21 @@ import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely';
 import type { DB } from './schema.ts';
 import type { Settings } from '../settings.ts';
-import { WriteCounter, countingWrites, registerChangeStamp } from './change-stamp.ts';
 
 export type Db = Kysely<DB>;
+
+/**
+ * Runs one read of a statement built once, outside any transaction, straight on the driver: the
+ * query builder's connection hand-over costs more than a small indexed read. Returns null when it
+ * cannot (SQLite: a transaction is open on the one connection, so the read must wait its turn).
+ */
+export type DirectRead = (sql: string, parameters: readonly unknown[], name: string) => Promise<unknown[]> | unknown[] | null;
+
+const directReads = new WeakMap<Db, DirectRead>();
+
+export function directReadOf(db: object): DirectRead | undefined {
+  return directReads.get(db as Db);
+}
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface OpenDatabase {
@@ -38,26 +51,33 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /** better-sqlite3 compiles a statement per prepare(); the same SQL text comes back on every request. */
-function withStatementCache(raw: BetterSqlite3.Database): BetterSqlite3.Database {
+function statementCache(raw: BetterSqlite3.Database): (source: string) => BetterSqlite3.Statement {
   const cache = new Map<string, BetterSqlite3.Statement>();
   const prepare = raw.prepare.bind(raw);
+  return (source: string) => {
+    let st = cache.get(source);
+    if (!st) {
+      st = prepare(source);
+      if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
+      cache.set(source, st);
+    }
+    return st;
+  };
+}
+
+function withStatementCache(raw: BetterSqlite3.Database, prepare: (source: string) => BetterSqlite3.Statement): BetterSqlite3.Database {
   return new Proxy(raw, {
     get(target, prop, receiver) {
-      if (prop === 'prepare') {
-        return (source: string) => {
-          let st = cache.get(source);
-          if (!st) {
-            st = prepare(source);
-            if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
-            cache.set(source, st);
-          }
-          return st;
-        };
-      }
+      if (prop === 'prepare') return prepare;
       const v = Reflect.get(target, prop, receiver);
       return typeof v === 'function' ? v.bind(target) : v;
     },
   });
+}
+
+/** pg prepares a named statement once per connection and then only binds it; the name follows the text. */
+function statementName(sql: string): string {
+  return `t${createHash('sha1').update(sql).digest('base64url').slice(0, 20)}`;
 }
 
 let pgParsersSet = false;
@@ -85,10 +105,14 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
         c.release();
       }
     }
-    const writes = new WriteCounter();
-    const db = new Kysely<DB>({ dialect: countingWrites(new PostgresDialect({ pool }), writes) });
-    // other processes' writes (the operator's tool) are not seen here; a cached read lives briefly
-    registerChangeStamp(db, () => String(writes.count));
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    // pool.query takes an idle connection, never one a transaction holds
+    const names = new Map<string, string>();
+    directReads.set(db, async (sql, parameters) => {
+      let name = names.get(sql);
+      if (!name) names.set(sql, (name = statementName(sql)));
+      return (await pool.query({ name, text: sql, values: parameters as unknown[] })).rows;
+    });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 
@@ -98,10 +122,10 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
   raw.pragma('synchronous = NORMAL');
-  const writes = new WriteCounter();
-  const db = new Kysely<DB>({ dialect: countingWrites(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), writes) });
-  // data_version moves when another connection (the operator's tool) commits
-  const otherWrites = raw.prepare('pragma data_version').pluck();
-  registerChangeStamp(db, () => `${writes.count}:${otherWrites.get() as number}`);
+  const prepare = statementCache(raw);
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw, prepare) }) });
+  // the one connection may be inside another request's transaction between two of its statements;
+  // a read then waits for the builder's turn instead of seeing what is not committed
+  directReads.set(db, (sql, parameters) => (raw.inTransaction ? null : prepare(sql).all(...parameters)));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -1,4 +1,5 @@
 import type { Static } from '@sinclair/typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import type { OperationName, Operations, Reply } from '@tovaro/contract';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
@@ -23,6 +24,8 @@ export interface Ctx {
   token?: string;
   /** the invitation code carried by the invitation page's cookie, if any */
   inviteCode?: string;
+  /** the request's log (warnings operators should see) */
+  log?: FastifyBaseLogger;
   /** the uploaded file of a multipart operation (field `file`), already size-checked */
   file?: { data: Buffer; filename: string; mimetype: string };
 }
@@ -39,6 +42,8 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly code = 1,
+    /** what the app needs to act on the refusal (a challenge to solve); none for most */
+    readonly content?: Record<string, unknown>,
   ) {
     super(message);
   }

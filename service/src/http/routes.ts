@@ -8,8 +8,7 @@ import type { Settings } from '../settings.ts';
 import type { Adapters } from '../adapters/index.ts';
 import { Code, OK_MESSAGE } from './envelope.ts';
 import { readSession } from './session.ts';
-import { HOT_READS, ReplyCache } from './reply-cache.ts';
-import { changeStampOf } from '../db/change-stamp.ts';
+import { parameterCheck } from './params.ts';
 import { idempotencyKeyOf, once } from './idempotency.ts';
 
 export const API_PREFIX = '/Api';
@@ -36,7 +35,7 @@ function inviteCookie(header: string): string | undefined {
   return m?.[1];
 }
 
-async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Ctx['file']> {
+export async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Ctx['file']> {
   if (!req.isMultipart()) throw new Refusal('请选择要上传的图片', Code.invalid);
   let part;
   try {
@@ -74,8 +73,6 @@ function envelopeSchema(reply: TSchema) {
 /** One route per registry operation, at /Api/<path>. */
 export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
   const { db, settings, adapters, handlers } = deps;
-  const stamp = changeStampOf(db);
-  const cache = stamp ? new ReplyCache(stamp) : null;
   // One path may serve several operation names when they are the same call (the type tree is asked
   // for under two names); the route takes the first name's schemas and any of the names' handler.
   const groups = new Map<string, string[]>();
@@ -92,24 +89,22 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
     const url = `${API_PREFIX}/${op.path}`;
     const access = op.access;
     const role = access === 'renter' || access === 'owner' ? ROLE[access] : null;
-    const hot = op.method === 'GET' && names.some((n) => HOT_READS.has(n)) ? cache : null;
 
     const schema: Record<string, unknown> = { response: { 200: envelopeSchema(op.reply) } };
     if (!op.multipart) schema[op.method === 'GET' ? 'querystring' : 'body'] = op.params;
+    const properties = (op.params as { properties?: Record<string, { type?: string }> }).properties;
+    const check = !op.multipart && properties ? parameterCheck(properties, op.method !== 'GET') : null;
 
     app.route({
       method: op.method,
       url,
       schema,
       handler: async (req, reply) => {
+        const params = op.multipart ? {} : ((op.method === 'GET' ? req.query : req.body) ?? {});
+        // after the schema check, before anything is read: what no row or rule could hold
+        const problem = check && typeof params === 'object' ? check(params as Record<string, unknown>) : null;
+        if (problem) throw new Refusal(problem, Code.invalid);
         const token = tokenOf(req);
-        const key = hot ? ReplyCache.keyOf(req.url, token) : null;
-        if (hot && key) {
-          const kept = hot.get(key);
-          if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
-        }
-        const stampBefore = hot && key ? hot.stamp() : '';
-        const timeBefore = Date.now();
         let user: Ctx['user'] = null;
         if (access === 'anyone') {
           if (token) {
@@ -123,8 +118,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
           if (role && user.identity !== role.identity) throw new Refusal(role.message, Code.wrongRole);
         }
         if (!handler) throw new Refusal('功能暂未开放');
-        const params = op.multipart ? {} : ((op.method === 'GET' ? req.query : req.body) ?? {});
-        const ctx: Ctx = { db, settings, adapters, user, ip: req.ip, requestId: String(req.id), token };
+        const ctx: Ctx = { db, settings, adapters, user, ip: req.ip, requestId: String(req.id), token, log: req.log };
         const cookie = req.headers.cookie;
         if (cookie && cookie.includes(`${INVITE_COOKIE}=`)) ctx.inviteCode = inviteCookie(cookie);
         if (op.multipart) ctx.file = await readUpload(req, settings.uploadMaxBytes);
@@ -135,11 +129,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
           return 'replay' in done ? reply.type(JSON_TYPE).send(done.replay) : done.fresh;
         }
         const content = await handler(params, ctx);
-        const envelope = { code: Code.ok, message: OK_MESSAGE, content: content ?? {} };
-        if (!hot || !key) return envelope;
-        const body = reply.serialize(envelope) as string;
-        hot.set(key, stampBefore, timeBefore, body);
-        return reply.type(JSON_TYPE).send(body);
+        return { code: Code.ok, message: OK_MESSAGE, content: content ?? {} };
       },
     });
   }

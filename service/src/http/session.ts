@@ -3,7 +3,6 @@ import type { Db } from '../db/database.ts';
 import { runPrepared } from '../db/prepared.ts';
 import type { Settings } from '../settings.ts';
 import type { CurrentUser } from './handler.ts';
-import { Refusal } from './handler.ts';
 import { newToken, sha256 } from './tokens.ts';
 import { nowSeconds } from '../shared/clock.ts';
 
@@ -56,12 +55,6 @@ export async function readSession(db: Db, settings: Settings, token: string | un
     await db.updateTable('sessions').set({ last_seen_time: now }).where('id', '=', row.sid).execute();
   }
   return { ok: true, sessionId: row.sid, user: { id: row.id, identity: row.identity, mobile: row.mobile } };
-}
-
-export async function requireSession(db: Db, settings: Settings, token: string | undefined) {
-  const s = await readSession(db, settings, token);
-  if (!s.ok) throw new Refusal(s.message, s.code);
-  return s;
 }
 
 /** A new session for the user; other sessions of the same account stay valid. Returns the token. */

@@ -18,7 +18,8 @@ describe('profile', () => {
       id: owner.id,
       identity: 1,
       mobile: owner.mobile,
-      realname: `机主${owner.mobile.slice(-4)}`,
+      // no name until an operator records the one read from the card
+      realname: '',
       company: '',
       avatar: '',
       personal_cert_status: '1',
@@ -39,7 +40,10 @@ describe('profile', () => {
     expect((await call(t.app, 'yjfModifyAvatar', { avatar: theirs.src }, a.token)).message).toBe('请重新上传头像');
     const mine = await upload(t.app, a.token);
     await ok(t.app, 'yjfModifyAvatar', { avatar: mine.src }, a.token);
-    expect((await ok(t.app, 'getYjfUserInfo', {}, a.token)).avatar).toBe(mine.url);
+    // an avatar is public once in use, and shown in its small size
+    const avatar = (await ok(t.app, 'getYjfUserInfo', {}, a.token)).avatar;
+    expect(avatar).toBe(`http://tovaro.test${mine.src.replace(/\.png$/, '-s.png')}`);
+    expect((await t.app.inject({ url: avatar.slice('http://tovaro.test'.length) })).statusCode).toBe(200);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, certify, newUser, ok, pngBytes, signIn, someCities, upload, uploadRaw, type TestApp } from '../helpers/index.ts';
+import sharp from 'sharp';
+import { buildTestApp, call, certify, newUser, ok, pngBytes, pngHead, signIn, someCities, upload, uploadRaw, type TestApp } from '../helpers/index.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -8,16 +9,17 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 describe('pictures', () => {
-  it('stores an upload under a random name and serves it with a long cache time', async () => {
+  it('stores an upload drawn anew under a random name, kept to its uploader until used', async () => {
     const { token } = await newUser(t.app);
-    const bytes = pngBytes(8, 6);
-    const pic = await upload(t.app, token, bytes);
+    const pic = await upload(t.app, token, pngBytes(8, 6));
     expect(pic.src).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/);
-    expect(pic.url).toBe(`http://tovaro.test${pic.src}`);
-    const res = await t.app.inject({ url: pic.src });
+    expect(pic.url).toMatch(new RegExp(`^http://tovaro\\.test${pic.src.replace(/\./g, '\\.')}\\?e=\\d+&s=[\\w-]+$`));
+    const res = await t.app.inject({ url: pic.url.slice('http://tovaro.test'.length) });
     expect(res.statusCode).toBe(200);
-    expect(res.rawPayload.equals(bytes)).toBe(true);
-    expect(res.headers['cache-control']).toContain('max-age=31536000');
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'png', width: 8, height: 6 });
+    expect(res.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+    expect((await t.app.inject({ url: pic.src })).statusCode).toBe(403);
   });
 
   it('judges the content, not the name, and refuses what is not a picture or too large', async () => {
@@ -27,9 +29,12 @@ describe('pictures', () => {
     const big = await uploadRaw(t.app, token, Buffer.concat([pngBytes(), Buffer.alloc(t.settings.uploadMaxBytes)]));
     expect(big.code).not.toBe(0);
     expect(big.message).toBe('图片不能超过10MB');
-    const huge = await uploadRaw(t.app, token, pngBytes(1, 1).fill(0xff, 16, 24));
+    const huge = await uploadRaw(t.app, token, pngHead(10000, 10000));
     expect(huge.message).toBe('图片尺寸过大，请压缩后再上传');
-    const gif = await uploadRaw(t.app, token, Buffer.concat([Buffer.from('GIF89a'), Buffer.from([2, 0, 2, 0]), Buffer.alloc(20)]), 'x.exe');
+    const broken = await uploadRaw(t.app, token, Buffer.concat([Buffer.from('GIF89a'), Buffer.from([2, 0, 2, 0]), Buffer.alloc(20)]));
+    expect(broken.message).toBe('图片内容无法识别');
+    const gifBytes = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#f60' } }).gif().toBuffer();
+    const gif = await uploadRaw(t.app, token, gifBytes, 'x.exe');
     expect(gif.code).toBe(0);
     expect(gif.content?.src).toMatch(/\.gif$/);
     const count = await t.db.selectFrom('pictures').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', id).executeTakeFirstOrThrow();

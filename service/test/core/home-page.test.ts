@@ -1,5 +1,6 @@
 // The app's page starts the renter home's first carousel picture beside its code.
 import fs from 'node:fs';
+import vm from 'node:vm';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -48,6 +49,37 @@ describe('withHomePicture', () => {
     ['an address with spaces', 'https://a.example/x y.png'],
   ])('leaves the page unchanged for %s', (_n, url) => {
     expect(withHomePicture(INDEX, url)).toBe(INDEX);
+  });
+
+  /** Runs the page's script as a phone with this storage, opened at this hash; returns what it preloads. */
+  function preloaded(hash: string, storage: Record<string, string>): string[] {
+    const html = withHomePicture(INDEX, '/renter.png', '/owner.png');
+    const code = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
+    const links: string[] = [];
+    vm.runInNewContext(code, {
+      location: { hash },
+      localStorage: { getItem: (k: string) => storage[k] ?? null },
+      document: {
+        createElement: () => ({ setAttribute(this: Record<string, string>, k: string, v: string) { this[k] = v; } }),
+        head: { appendChild: (l: Record<string, string>) => links.push(`${l.rel} ${l.as} ${l.href} ${l['data-home-slot']}`) },
+      },
+    });
+    return links;
+  }
+  const seen = { launchFlag: 'true' };
+  const owner = { ...seen, token: '"t"', userInfo: '{"identity":1}' };
+  const renter = { ...seen, token: '"t"', userInfo: '{"identity":2}' };
+  it.each([
+    ['a first launch (the guide)', '', {}, []],
+    ['a visitor at the start address', '', seen, ['preload image /renter.png yjf_sy_top']],
+    ['a visitor at the renter home', '#/pages/index/index', seen, ['preload image /renter.png yjf_sy_top']],
+    ['a renter at the owner home address', '#/supplierPages/pages/index/index', renter, []],
+    ['an owner at the start address', '', owner, ['preload image /owner.png jz_sy_top']],
+    ['an owner at the owner home', '#/supplierPages/pages/index/index?x=1', owner, ['preload image /owner.png jz_sy_top']],
+    ['an owner at the renter home address', '#/pages/index/index', owner, []],
+    ['anyone at another page', '#/pages/order/index', seen, []],
+  ])('%s preloads %j', (_n, hash, storage, expected) => {
+    expect(preloaded(hash, storage)).toEqual(expected);
   });
 
   it('cannot close the script element from the address', () => {

@@ -29,6 +29,26 @@ describe('envelope', () => {
     expect(bad.json().code).toBe(40001);
   });
 
+  // the schema check runs before the service's rules: a choice left open or a slip in a typed number
+  // must still read as the page's own words, never as a parameter's name
+  it.each([
+    ['yjfBankcardAdd', { cardholder: '张三', card_no: '6222021234567890128', bank_id: '', account_bank: '支行' }, '请选择所属银行'],
+    ['jzApplyWithdrawal', { ubid: '', money: '10', password: '123456' }, '请选择提现银行卡'],
+    ['jzApplyWithdrawal', { ubid: '1e400', money: '10', password: '123456' }, '请选择提现银行卡'],
+    ['yjfApplyWithdrawal', { ubid: '3', money: 'abc', password: '123456' }, '请输入正确金额'],
+    ['postWyyjPerson', { mt_id: '1', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '', approach_time: '1' }, '请输入计划工时'],
+    ['postWyyjPerson', { mt_id: '1', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '1.5', approach_time: '1' }, '计划工时只能是正整数'],
+    ['postWyyjPerson', { mt_id: '1', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '0', approach_time: '1' }, '计划工时只能是正整数'],
+    ['postWyyjPerson', { mt_id: '1', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '3', approach_time: '' }, '请选择进场时间'],
+    ['postWyyjPerson', { mt_id: '', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '3', approach_time: '1' }, '请选择正确的设备型号'],
+    ['personalOrderEvaluationReward', { id: '1', jz_star: '0', machine_star: '5', jz_eval: '[]', machine_eval: '[]' }, '评分须为1到5星'],
+    ['personalOrderSettle', { id: '1', measure_time: '8', settlement_voucher: '[]', pay_type: '' }, '请选择支付方式'],
+    ['jzPAC', { idcard_front: 'a', idcard_obverse: 'b', city1: '深圳' }, '接单城市无效，请重新选择'],
+    ['authenticateDevice', { mt_id: '5', mechanical_front: 'a', mechanical_side: 'a', mechanical_panorama: 'a', compliance_certificate: 'a', examining_report: 'a' }, '请选择出厂时间'],
+  ] as const)('%s with %j is refused with "%s"', async (name, params, message) => {
+    expect(await call(t.app, name, params)).toEqual({ code: 40001, message, content: null });
+  });
+
   it('answers a fault with 500, a request id and no detail', async () => {
     const lines: string[] = [];
     const broken = await buildTestApp({
@@ -72,6 +92,13 @@ describe('envelope', () => {
     const page = await t.app.inject({ url: '/docs' });
     expect(page.body).toContain('Public/getPorC');
   });
+
+  it('answers /favicon.ico with a picture, built app or not', async () => {
+    const icon = await t.app.inject({ url: '/favicon.ico' });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['content-type']).toBe('image/png');
+    expect(icon.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
 });
 
 describe('development inbox', () => {
@@ -86,7 +113,7 @@ describe('development inbox', () => {
     expect(html.headers['content-type']).toContain('text/html');
     expect(html.body).toContain(mobile);
 
-    const prod = await buildTestApp({ env: { NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL: 'http://127.0.0.1:9/sms', TOVARO_PAY_PEPPER: 'p'.repeat(32), TOVARO_PAYMENT_GATEWAY: 'sandbox' } });
+    const prod = await buildTestApp({ env: { NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL: 'http://127.0.0.1:9/sms', TOVARO_PAY_PEPPER: 'p'.repeat(32), TOVARO_PICTURE_SECRET: 'k'.repeat(32), TOVARO_PAYMENT_GATEWAY: 'sandbox' } });
     try {
       // no inbox route: at most the app's own page answers the address
       const res = await prod.app.inject({ url: '/dev/sms?mobile=13800000000', remoteAddress: '127.0.0.1' });
@@ -132,5 +159,16 @@ describe('housekeeping', () => {
     const codes = await t.db.selectFrom('sms_codes').select('expires_time').where('mobile', '=', mobile).execute();
     expect(codes.map((c) => c.expires_time > 2)).toEqual([true]);
     expect((await call(t.app, 'getIdentity', {}, token)).code).toBe(0);
+  });
+
+  it('keeps first replies to idempotency keys a day, and drops them after', async () => {
+    const hours = (h: number) => Math.floor(Date.now() / 1000) - h * 3600;
+    const row = (key: string, created_time: number) => ({ user_id: 1, key, operation: 'POST x', body_hash: 'h', state: 'done', reply: '{}', created_time });
+    await t.db.insertInto('idempotency_keys').values([row('hk-23h', hours(23.9)), row('hk-25h', hours(25))]).execute();
+    await housekeeping(t.db);
+    const left = await t.db.selectFrom('idempotency_keys').select('key').where('key', 'like', 'hk-%').execute();
+    expect(left.map((r) => r.key)).toEqual(['hk-23h']);
+    // a lifetime shorter than a day is not a setting the service takes
+    expect(() => loadSettings({ TOVARO_IDEMPOTENCY_HOURS: '12' })).toThrow('TOVARO_IDEMPOTENCY_HOURS');
   });
 });

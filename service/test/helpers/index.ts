@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -26,6 +26,8 @@ export interface TestAppOptions {
   /** extra environment read by loadSettings */
   env?: Record<string, string>;
   deps?: Omit<AppDeps, 'db' | 'dialect'>;
+  /** another service process on the database of this app (PostgreSQL): its own pool, no migration */
+  sharing?: TestApp;
 }
 
 /**
@@ -35,20 +37,24 @@ export interface TestAppOptions {
 export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-test-'));
   const pgUrl = process.env.DATABASE_URL;
-  const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  if (o.sharing && !pgUrl) throw new Error('only PostgreSQL is shared by several service processes');
+  const schema = o.sharing ? (o.sharing.settings.databaseSchema ?? undefined) : pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const base = loadSettings({
     NODE_ENV: 'test',
     TOVARO_DATA_DIR: dataDir,
     TOVARO_SQLITE_FILE: ':memory:',
     TOVARO_PUBLIC_URL: 'http://tovaro.test',
-    // many sign-ins from one address in one file
+    // many sign-ins from one address, many uploads by one user in one file
     TOVARO_SMS_DAILY_PER_IP: '100000',
+    TOVARO_SMS_10MIN_PER_IP: '100000',
+    TOVARO_UPLOADS_PER_HOUR: '100000',
+    TOVARO_UPLOADS_PER_DAY: '100000',
     ...(pgUrl ? { DATABASE_URL: pgUrl, TOVARO_DATABASE_SCHEMA: schema } : {}),
     ...o.env,
   });
   const settings: Settings = { ...base, ...o.settings };
   const opened = await openDatabase(settings);
-  await migrateToLatest(opened.db);
+  if (!o.sharing) await migrateToLatest(opened.db);
   const app = await buildApp(settings, { ...o.deps, db: opened.db, dialect: opened.dialect, logger: o.deps?.logger ?? false });
   await app.ready();
   return {
@@ -57,7 +63,7 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     settings,
     async close() {
       await app.close();
-      if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(opened.db);
+      if (schema && !o.sharing) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(opened.db);
       await opened.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
@@ -143,6 +149,15 @@ export async function allowResend(app: FastifyInstance, mobile: string): Promise
     .execute();
 }
 
+/** Solves a code challenge as the app does; returns the text the app sends back as `challenge`. */
+export function solveChallenge(c: { algorithm: string; challenge: string; salt: string; maxnumber: number; signature: string }): string {
+  for (let number = 0; number <= c.maxnumber; number++) {
+    if (createHash('sha256').update(c.salt + number).digest('hex') === c.challenge)
+      return Buffer.from(JSON.stringify({ algorithm: c.algorithm, challenge: c.challenge, salt: c.salt, signature: c.signature, number })).toString('base64');
+  }
+  throw new Error('the challenge has no solution');
+}
+
 /** Signs in (registering a new number) through the inbox; returns the token. */
 export async function signIn(app: FastifyInstance, mobile: string = newMobile(), cid = ''): Promise<string> {
   await allowResend(app, mobile);
@@ -154,6 +169,15 @@ export async function signIn(app: FastifyInstance, mobile: string = newMobile(),
 
 /** A valid PNG of the given size (solid colour); `seed` makes the bytes differ. */
 export function pngBytes(width = 4, height = 4, seed = 0): Buffer {
+  return pngOf(width, height, seed, true);
+}
+
+/** Only the head of a PNG claiming the size: enough to be judged by its size before anything is drawn. */
+export function pngHead(width: number, height: number): Buffer {
+  return pngOf(width, height, 0, false);
+}
+
+function pngOf(width: number, height: number, seed: number, withPixels: boolean): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -177,15 +201,12 @@ export function pngBytes(width = 4, height = 4, seed = 0): Buffer {
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = 2;
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (!withPixels) return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(16))), chunk('IEND', Buffer.alloc(0))]);
   const row = Buffer.alloc(1 + width * 3);
   for (let x = 0; x < width; x++) row.set([(seed * 37) & 255, 102, 0], 1 + x * 3);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
 /** A multipart body with one file in the field `file`. */

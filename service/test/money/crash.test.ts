@@ -1,6 +1,5 @@
 // The real service as a child process under withdrawal load, killed without warning and started
 // again on the same data: no movement is half-written and the ledger checks clean.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,11 +12,12 @@ import { orderWorld, type Party } from '../orders/fixture.ts';
 import { checkLedger } from '../../src/modules/money/ledger-check.ts';
 import { unbookedCharges } from '../../src/modules/money/reconcile.ts';
 import { createSandboxGateway } from '../../src/adapters/payment/sandbox.ts';
+import { buildApp } from '../../src/app.ts';
+import { call } from '../helpers/index.ts';
+import { adminCliWith, killChildren, startService as startWith } from './child-service.ts';
 
-const SERVICE = path.resolve(import.meta.dirname, '../..');
 let f: MoneyFixture;
 let env: NodeJS.ProcessEnv;
-const children: ChildProcess[] = [];
 
 beforeAll(async () => {
   f = await moneyFixture({ TOVARO_SQLITE_FILE: '' });
@@ -31,45 +31,13 @@ beforeAll(async () => {
     ...(f.settings.databaseSchema ? { TOVARO_DATABASE_SCHEMA: f.settings.databaseSchema } : {}),
   };
 });
+const startService = (withEnv: NodeJS.ProcessEnv = env) => startWith(withEnv);
+const adminCli = (...args: string[]) => adminCliWith(env, ...args);
+
 afterAll(async () => {
-  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  killChildren();
   await f.close();
 });
-
-/** starts the service and resolves with its address once it listens */
-async function startService(withEnv: NodeJS.ProcessEnv = env): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVICE, env: withEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  let out = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 30_000);
-    const read = (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', () => reject(new Error(`service exited: ${out}`)));
-  });
-  return { child, base };
-}
-
-async function adminCli(...args: string[]): Promise<{ status: number | null; out: string }> {
-  return adminCliWith(env, ...args);
-}
-
-async function adminCliWith(withEnv: NodeJS.ProcessEnv, ...args: string[]): Promise<{ status: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], { cwd: SERVICE, env: withEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  child.stdout!.on('data', (b) => (out += b));
-  child.stderr!.on('data', (b) => (out += b));
-  const [status] = await once(child, 'exit');
-  return { status, out };
-}
 
 it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', async () => {
   const bankId = await f.bankId();
@@ -89,6 +57,8 @@ it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', asy
   let accepted = 0;
   let cut = 0;
   let stop = false;
+  let loaded!: () => void;
+  const underLoad = new Promise<void>((r) => (loaded = r));
   const withdraw = async (u: (typeof users)[number]) => {
     const body = new URLSearchParams({ ubid: String(u.card), money: (1 + Math.floor(Math.random() * 5000) / 100).toFixed(2), password: '258036' });
     sent++;
@@ -97,7 +67,7 @@ it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', asy
       headers: { token: u.token, 'content-type': 'application/x-www-form-urlencoded' },
       body,
     });
-    if ((await res.json()).code === 0) accepted++;
+    if ((await res.json()).code === 0 && ++accepted === 30) loaded();
   };
   const load = users.map(async (u) => {
     while (!stop) await withdraw(u).catch(() => cut++);
@@ -111,7 +81,8 @@ it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', asy
     }
   })();
 
-  await new Promise((r) => setTimeout(r, 3000));
+  // the process dies in the middle of the load, once a good share of it has been answered
+  await underLoad;
   child.kill('SIGKILL');
   await once(child, 'exit');
   stop = true;
@@ -170,16 +141,13 @@ it('SIGKILL while orders are confirmed, paid and cancelled: nothing half-written
       }).then((r) => r.json() as Promise<{ code: number }>);
 
     const { child, base } = await startService(orderEnv);
-    // every action sent twice at once, spread over the time before the kill
-    const fired = jobs.map(
-      (j, i) =>
-        new Promise<void>((resolve) =>
-          setTimeout(() => {
-            Promise.allSettled([send(base, j), send(base, j)]).then(() => resolve());
-          }, i * 15),
-        ),
-    );
-    await new Promise((r) => setTimeout(r, 140));
+    // every action sent twice at once: the first few answered before the kill, the rest under way when it comes
+    const fired: Promise<unknown>[] = [];
+    for (const [i, j] of jobs.entries()) {
+      const pair = Promise.allSettled([send(base, j), send(base, j)]);
+      fired.push(pair);
+      if (i < 6) await pair;
+    }
     child.kill('SIGKILL');
     await once(child, 'exit');
     await Promise.all(fired);
@@ -220,3 +188,83 @@ it('SIGKILL while orders are confirmed, paid and cancelled: nothing half-written
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }, 120_000);
+
+it('SIGKILL after the provider took deposits and payments, before they were booked: the reconciler books or refunds each', async () => {
+  const dir = f.settings.dataDir.replace(/\/?$/, '-reconcile');
+  const w = await orderWorld({ env: { TOVARO_DATA_DIR: dir, TOVARO_SQLITE_FILE: path.join(dir, 'tovaro.db') } });
+  try {
+    const baseEnv: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TOVARO_DATA_DIR: dir,
+      TOVARO_SQLITE_FILE: path.join(dir, 'tovaro.db'),
+      ...(w.settings.databaseSchema ? { TOVARO_DATABASE_SCHEMA: w.settings.databaseSchema } : {}),
+    };
+    type Job = { id: number; renter: Party; action: 'confirmPersonalOrder' | 'personalOrderOnlinePayment' };
+    const jobs: Job[] = [];
+    for (let i = 0; i < 6; i++) {
+      const renter = await w.renter();
+      const owner = await w.owner();
+      await w.machine(owner);
+      const id = await w.publish(renter);
+      const action = i % 2 ? 'personalOrderOnlinePayment' : 'confirmPersonalOrder';
+      await w.walk(id, renter, owner, action === 'confirmPersonalOrder' ? 11 : 41, 1);
+      jobs.push({ id, renter, action });
+    }
+    const statusBefore = new Map<number, number>();
+    for (const j of jobs) statusBefore.set(j.id, (await w.order(j.id)).status);
+    const chargesBefore = (await w.db.selectFrom('sandbox_payments').select('key').execute()).length;
+
+    // the provider takes the money at once but answers only after a long while: the kill comes in between
+    const { child, base } = await startService({ ...baseEnv, TOVARO_SANDBOX_DELAY_MS: '600000' });
+    const fired = jobs.map((j) =>
+      fetch(`${base}/Api/Yjf/${j.action}`, {
+        method: 'POST',
+        headers: { token: j.renter.token, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ id: String(j.id) }),
+      }).catch(() => null),
+    );
+    for (;;) {
+      const taken = (await w.db.selectFrom('sandbox_payments').select('key').execute()).length - chargesBefore;
+      if (taken === jobs.length) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    child.kill('SIGKILL');
+    await once(child, 'exit');
+    await Promise.all(fired);
+
+    // money taken, nothing booked, no order moved
+    for (const j of jobs) expect((await w.order(j.id)).status).toBe(statusBefore.get(j.id));
+    const unbooked = await adminCliWith(baseEnv, 'payments:unbooked', '0');
+    expect(unbooked.out).toContain(`${jobs.length} charge(s) not booked`);
+
+    // meanwhile the renter of the first order cancels it: its deposit can no longer be booked
+    const app = await buildApp(w.settings, { db: w.db, logger: false });
+    expect((await call(app, 'cancelPersonalOrder', { id: jobs[0].id }, jobs[0].renter.token)).code).toBe(0);
+    await app.close();
+
+    const again = await startService({ ...baseEnv, TOVARO_RECONCILE: 'on', TOVARO_RECONCILE_AFTER_SECONDS: '0' });
+    for (;;) {
+      const open = await w.db.selectFrom('payments').select('id').where('state', 'in', ['pending', 'refunding']).execute();
+      if (open.length === 0) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    again.child.kill('SIGTERM');
+    await once(again.child, 'exit');
+
+    const want = { confirmPersonalOrder: 20, personalOrderOnlinePayment: 50 };
+    expect((await w.order(jobs[0].id)).status).toBe(60);
+    for (const j of jobs.slice(1)) expect((await w.order(j.id)).status).toBe(want[j.action]);
+    const states = await w.db.selectFrom('payments').select(['order_id', 'state']).where('order_id', 'in', jobs.map((j) => j.id)).execute();
+    expect(states.filter((p) => p.state === 'refunded').map((p) => p.order_id)).toEqual([jobs[0].id]);
+    expect((await adminCliWith(baseEnv, 'payments:unbooked', '0')).out).toContain('Every gateway charge is booked or refunded.');
+    const check = await adminCliWith(baseEnv, 'ledger:check');
+    expect(check.status, check.out).toBe(0);
+  } finally {
+    await w.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 120_000);
+

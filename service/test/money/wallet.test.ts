@@ -216,6 +216,12 @@ describe('withdrawals', () => {
       [{ ubid: u.card, money: '0', password: '258036' }, '请输入正确金额'],
       [{ ubid: u.card, money: '0.001', password: '258036' }, '请输入正确金额'],
       [{ ubid: u.card, money: '-5', password: '258036' }, '请输入正确金额'],
+      // amounts a loose reading would take for 16, 1000 and 5 yuan
+      [{ ubid: u.card, money: '0x10', password: '258036' }, '请输入正确金额'],
+      [{ ubid: u.card, money: '1e3', password: '258036' }, '请输入正确金额'],
+      [{ ubid: u.card, money: ' 5', password: '258036' }, '请输入正确金额'],
+      [{ ubid: u.card, money: '+5', password: '258036' }, '请输入正确金额'],
+      [{ ubid: `${u.card}.0e0`, money: '5', password: '258036' }, '请选择提现银行卡'],
       [{ ubid: u.card, money: '1000.01', password: '258036' }, '提现金额不能超过账户余额'],
       [{ ubid: 0, money: '10', password: '258036' }, '请选择提现银行卡'],
       [{ ubid: u.card, money: '10', password: '' }, '请输入6位数字支付密码'],

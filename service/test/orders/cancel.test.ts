@@ -105,8 +105,9 @@ describe('twenty owners take one demand at once', () => {
     const replies = await Promise.all(owners.map((o) => call(w.app, 'personalOrderTaking', { id }, o.token)));
     const winners = replies.flatMap((r, i) => (r.code === 0 ? [owners[i]] : []));
     expect(winners).toHaveLength(1);
-    // a loser that arrives while the winner's deposit is still with the provider is told to look again later
-    for (const r of replies) if (r.code !== 0) expect(['该订单已被接单', '该订单正在被其他机主接单，请稍后刷新查看']).toContain(r.message);
+    // the losers learn no more than anyone who never saw the demand, or, arriving while the winner's
+    // deposit is still with the provider (the demand still open to all), that they should look again
+    for (const r of replies) if (r.code !== 0) expect(['订单不存在', '该订单正在被其他机主接单，请稍后刷新查看']).toContain(r.message);
     const o = await w.order(id);
     expect(o).toMatchObject({ status: 11, owner_id: winners[0].id });
     const bound = await w.db.selectFrom('machines').select(['owner_id']).where('active_order_id', '=', id).execute();

@@ -45,3 +45,29 @@ describe('favourite owners', () => {
     expect((await ok(w.app, 'getMySupplier', { page: 1, size: 20 }, renter.token)).list.map((e: { id: number }) => e.id)).toEqual([stranger.id]);
   });
 });
+
+describe('an order no longer open', () => {
+  it('answers every other owner, a renter and a visitor exactly like an order that does not exist', async () => {
+    const taken = await w.publish(renter);
+    await w.walk(taken, renter, owner, 11);
+    const cancelled = await w.publish(renter);
+    await ok(w.app, 'cancelPersonalOrder', { id: cancelled }, renter.token);
+    const missing = 99_999_999;
+    const stranger = await w.owner();
+    await w.machine(stranger);
+    const otherRenter = await w.renter();
+    const answer = async (id: number) => [
+      await call(w.app, 'personalOrderTaking', { id }, stranger.token),
+      await call(w.app, 'getPersonalOrderWaitTakeDetail', { id }, stranger.token),
+      await call(w.app, 'getQzHallZZOrderDetail', { id }, stranger.token),
+      await call(w.app, 'getQzHallZZOrderDetail', { id }, otherRenter.token),
+      await call(w.app, 'getQzHallZZOrderDetail', { id }),
+    ];
+    const none = await answer(missing);
+    expect(new Set(none.map((r) => r.message))).toEqual(new Set(['订单不存在']));
+    expect(await answer(taken)).toEqual(none);
+    expect(await answer(cancelled)).toEqual(none);
+    // the owner who took it still sees it
+    expect((await call(w.app, 'getPersonalOrderWaitTakeDetail', { id: taken }, owner.token)).code).toBe(0);
+  });
+});

@@ -164,7 +164,7 @@ export async function orderWorld(o: TestAppOptions = {}): Promise<World> {
     },
     async order(id) {
       const r = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      return r as unknown as Record<string, unknown> & { status: number };
+      return r as Record<string, unknown> & { status: number };
     },
     async admin(name, args) {
       const lines: string[] = [];

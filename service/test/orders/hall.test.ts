@@ -53,7 +53,11 @@ describe('who sees an open demand', () => {
     // newest first
     expect(hall.indexOf(elsewhere)).toBeLessThan(hall.indexOf(open));
 
-    expect(ids((await ok(w.app, 'getJdOrderList', { page: 1 }, near.token)).list)).toEqual([designated, open]);
+    const matched = await ok(w.app, 'getJdOrderList', { page: 1 }, near.token);
+    expect(ids(matched.list)).toEqual([designated, open]);
+    expect(matched.rows).toBe(2);
+    // past the last page the total still stands
+    expect(await ok(w.app, 'getJdOrderList', { page: 9 }, near.token)).toEqual({ rows: 2, list: [] });
     expect(ids((await ok(w.app, 'getJdOrderList', { page: 1 }, far.token)).list)).toEqual([elsewhere]);
     expect((await ok(w.app, 'getJdOrderList', { page: 1 }, noMachine.token)).rows).toBe(0);
 
@@ -133,6 +137,46 @@ describe('who sees an open demand', () => {
       const text = plan.rows.map((r) => r.detail).join(' | ');
       expect(text, JSON.stringify(f)).toMatch(new RegExp(`SEARCH orders USING (COVERING )?INDEX ${index} `));
       expect(text, JSON.stringify(f)).not.toMatch(/TEMP B-TREE/);
+    }
+  });
+
+  it('keeps the total of every filter equal to the open demands, and pages by the last id seen as by page number', async () => {
+    const taken = await w.publish(renter);
+    await ok(w.app, 'personalOrderTaking', { id: taken }, near.token);
+    await w.publish(renter, { mt_id: w.modelB.mt_id, address: `${otherCity.name}东区` });
+    // writes that bypass the service move the totals too: demands closed, one moved to another province
+    await w.db.updateTable('orders').set({ status: 50 }).where('order_no', 'like', 'BULK1%').where('status', '=', 10).execute();
+    await w.db.updateTable('orders').set({ province_id: otherCity.pid }).where('order_no', '=', 'BULK3').execute();
+    const filters: Array<Record<string, string>> = [
+      {},
+      { pid: String(w.city.pid) },
+      { pid: String(otherCity.pid), mt_id1: '', mt_id2: '' },
+      { mt_id1: String(w.modelA.mt_id1) },
+      { mt_id1: String(w.modelB.mt_id1), mt_id2: String(w.modelB.mt_id2) },
+      { pid: String(w.city.pid), mt_id2: String(w.modelA.mt_id2) },
+    ];
+    for (const f of filters) {
+      const where = {
+        province_id: f.pid ? Number(f.pid) : undefined,
+        mt_id1: f.mt_id1 ? Number(f.mt_id1) : undefined,
+        mt_id2: f.mt_id2 ? Number(f.mt_id2) : undefined,
+      };
+      const truth = (await hallQuery(w.db, where).select('id').orderBy('id', 'desc').execute()).map((r) => r.id);
+      const byPage = await ok(w.app, 'getQzHall', { ...f, page: 3, size: 7 });
+      expect(byPage.rows, JSON.stringify(f)).toBe(truth.length);
+      expect(ids(byPage.list)).toEqual(truth.slice(14, 21));
+      // walking the whole list by the last id seen, as the app loads more
+      const walked: number[] = [];
+      let last: number | undefined;
+      for (;;) {
+        // a page number sent beside the last id is not used
+        const r = await ok(w.app, 'getQzHall', { ...f, size: 50, ...(last ? { page: 99, last_id: last } : { page: 1 }) });
+        expect(r.rows).toBe(truth.length);
+        if (!r.list.length) break;
+        walked.push(...ids(r.list));
+        last = r.list[r.list.length - 1].id;
+      }
+      expect(walked, JSON.stringify(f)).toEqual(truth);
     }
   });
 });

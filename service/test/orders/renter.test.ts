@@ -27,9 +27,16 @@ describe('publishing', () => {
       [{ tcf: '-1' }, /调差费/],
       [{ tcf: '1.234' }, /调差费/],
       [{ tcf: 'abc' }, /调差费/],
+      [{ tcf: '0.005' }, /调差费/],
+      [{ tcf: '1.' }, /调差费/],
+      [{ tcf: '0x10' }, /调差费/],
+      [{ tcf: '1e3' }, /调差费/],
+      [{ tcf: ' 5' }, /调差费/],
+      [{ tcf: '+5' }, /调差费/],
+      [{ jhgs: '1e1' }, /^计划工时只能是正整数$/],
       [{ jhgs: '1.5' }, /./],
       [{ jhgs: 0 }, /./],
-      [{ jhgs: 1001 }, /1000/],
+      [{ jhgs: 1001 }, /^计划工时不能超过1000台班$/],
       [{ approach_time: now() - 60 }, /进场时间/],
       [{ approach_time: now() + 400 * 86400 }, /一年/],
       [{ address: '  ' }, /作业地址/],
@@ -106,6 +113,14 @@ describe('home figures, to-dos and the notice bar', () => {
     expect(texts[0]).toContain('王**');
     expect(texts.join('')).not.toContain('王小明');
     expect(texts.join('')).not.toContain('13812345678');
+  });
+
+  it('leaves a name no operator has recorded yet out of the latest demands', async () => {
+    const fresh = await w.renter();
+    expect((await ok(w.app, 'getYjfUserInfo', {}, fresh.token)).realname).toBe('');
+    await w.publish(fresh);
+    const [latest] = (await ok(w.app, 'getLatestOrderInfo', { size: 1 })).list;
+    expect(latest).toMatch(/^用户在.+发布了/);
   });
 });
 

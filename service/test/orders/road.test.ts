@@ -174,6 +174,8 @@ describe('the rental road', () => {
     const online = await call(app, 'yjfPersonalOrderOnlinePayment', { id }, renter.token);
     expect(online.code).not.toBe(0);
     expect((await call(app, 'yjfPersonalOrderOfflinePayment', { id, offline_payment_voucher: '[]' }, renter.token)).message).toBe('请上传线下支付凭证');
+    const tenth = JSON.stringify(Array.from({ length: 10 }, (_, i) => `/uploads/v${i}.png`));
+    expect((await call(app, 'yjfPersonalOrderOfflinePayment', { id, offline_payment_voucher: tenth }, renter.token)).message).toBe('最多上传9张凭证');
     const foreign = await upload(app, owner.token);
     expect((await call(app, 'yjfPersonalOrderOfflinePayment', { id, offline_payment_voucher: JSON.stringify([foreign.src]) }, renter.token)).code).not.toBe(0);
     const mine = await upload(app, renter.token);

@@ -67,6 +67,7 @@ async function params(action: Action, id: number, by: Party): Promise<Record<str
 const EXPECTED: Record<string, number> = {
   '10 take anyOwner': 11,
   '10 cancel renter': 60,
+  '10 cancel operator': 60,
   '11 confirm renter': 20,
   '11 cancel renter': 60,
   '20 begin renter': 30,

@@ -28,13 +28,18 @@ describe('text search', () => {
   });
 
   it.each([
-    ['站', '成都', ['成都东站', '成都站']],
-    ['站', '成都市', ['成都东站', '成都站']],
-    ['机场', '上海市', []],
-  ])('keeps "%s" within the city %s', async (keywords, city, names) => {
+    ['站', '成都', '成都市', ['成都东站', '成都站']],
+    ['站', '成都市', '成都市', ['成都东站', '成都站']],
+    ['科技园', '深圳市', '深圳市', ['深圳高新区科技园']],
+    ['机场', '上海市', '上海市', []],
+  ])('puts the matches of "%s" in the city %s first, then those elsewhere', async (keywords, city, cityname, names) => {
     const { list } = await ok(t.app, 'placeText', { keywords, city });
-    expect(list.map((p) => p.name).sort()).toEqual([...names].sort());
-    for (const p of list) expect(p.cityname).toBe('成都市');
+    const here = list.findIndex((p) => p.cityname !== cityname);
+    const own = here < 0 ? list : list.slice(0, here);
+    for (const n of names) expect(own.map((p) => p.name)).toContain(n);
+    // nothing of the city after another city's
+    expect(list.slice(own.length).filter((p) => p.cityname === cityname)).toEqual([]);
+    expect(list.length).toBeGreaterThan(0);
   });
 
   it('searches every city when none is named, best match first', async () => {
@@ -43,6 +48,44 @@ describe('text search', () => {
     expect(cities.has('北京市') && cities.has('广州市') && cities.has('长沙市')).toBe(true);
     const exact = await ok(t.app, 'placeText', { keywords: '天津南站' });
     expect(exact.list.map((p) => p.name)).toEqual(['天津南站']);
+  });
+});
+
+describe('every division of the country', () => {
+  // the site text the page writes: city, district, address and name
+  const site = (p: { cityname?: string; adname?: string; address: string; name: string }) => `${p.cityname ?? ''}${p.adname ?? ''}${p.address}${p.name}`;
+  it.each([
+    ['民治街道', '', '深圳市龙华区民治街道'],
+    ['粤海街道', '深圳市', '深圳市南山区粤海街道'],
+    ['福田区', '深圳市', '深圳市福田区'],
+    ['深圳市', '', '广东省深圳市'],
+    ['北京市', '', '北京市'],
+    ['广东省', '', '广东省'],
+    // a county-level city directly under its province is the city of its addresses
+    ['仙桃市', '', '湖北省仙桃市'],
+    ['嘎玛贡桑街道', '', '拉萨市城关区嘎玛贡桑街道'],
+    // the text a located phone sends: its city and district
+    ['深圳市龙华区', '', '深圳市龙华区'],
+  ])('"%s" (city %j) finds %s first', async (keywords, city, text) => {
+    const { list } = await ok(t.app, 'placeText', { keywords, city });
+    expect(site(list[0])).toBe(text);
+  });
+
+  it('a town stands at its district\'s centre, a district at its own, never at a made-up point', async () => {
+    const town = (await ok(t.app, 'placeText', { keywords: '民治街道' })).list[0];
+    const district = (await ok(t.app, 'placeText', { keywords: '深圳市龙华区' })).list[0];
+    expect(town.location).toEqual(district.location);
+    // 龙华区 lies north of 深圳's centre, about 22.70 N 114.05 E
+    expect(district.location.latitude).toBeCloseTo(22.7, 1);
+    expect(district.location.longitude).toBeCloseTo(114.04, 1);
+  });
+
+  it('an order published at a division is filed under its province and city', async () => {
+    const { list } = await ok(t.app, 'placeText', { keywords: '民治街道' });
+    const { placeOfAddress } = await import('../../src/modules/orders/place.ts');
+    const filed = await placeOfAddress(t.db, site(list[0]));
+    const city = await t.db.selectFrom('regions').select(['name']).where('id', '=', filed.city_id!).executeTakeFirstOrThrow();
+    expect(city.name).toBe('深圳市');
   });
 });
 
@@ -68,6 +111,16 @@ describe('reverse geocoding', () => {
   it('gives the nearest place as the address', async () => {
     const a = await ok(t.app, 'regeo', { latitude: 30.6301, longitude: 104.1398 });
     expect(a).toEqual({ province: '四川省', city: '成都市', district: '成华区', street: '邛崃山路333号', poi: '成都东站' });
+  });
+
+  it.each([
+    // 2 km from the centre of 龙华区, away from every landmark
+    ['near a district centre: the district, no place', 22.6967 + 0.02, 114.0454, { city: '深圳市', district: '龙华区', poi: '' }],
+    ['far from every place and centre: nothing', 31.0, 88.0, null],
+  ])('%s', async (_, latitude, longitude, want) => {
+    const env = await call(t.app, 'regeo', { latitude, longitude });
+    if (want) expect(env.content).toMatchObject(want);
+    else expect(env.message).toBe('未找到该位置的地址');
   });
 
   it('refuses a point far from every known place instead of naming a wrong city', async () => {

@@ -1,11 +1,14 @@
 import { onUnmounted, reactive } from 'vue';
 import { api } from '@/api';
-import { store } from '@/store';
+import { store, type UserInfo } from '@/store';
+import { refreshProfile } from '@/store/profile';
 import { storage } from '@/platform/storage';
 import { getClientId } from '@/platform/push';
 import { showLoading, hideLoading, showToast } from '@/platform/dialog';
-import { reLaunch, usePage } from '@/platform/page';
+import { usePage } from '@/platform/page';
+import { relaunchHome } from '@/router/launch';
 import { toast } from '@/utils/toast';
+import { challengeProgressTitle, withChallenge } from '@/shared/code-challenge';
 
 const IDLE = 60;
 
@@ -15,12 +18,6 @@ const HOMES: Record<number, string> = {
   1: '/supplierPages/pages/index/index',
   2: '/pages/index/index',
 };
-
-interface Profile {
-  token?: string;
-  identity?: number | string;
-  [key: string]: unknown;
-}
 
 /** Sign-in by mobile number and text-message code; the same step registers a new number. */
 export function useLogin() {
@@ -78,7 +75,15 @@ export function useLogin() {
     if (!state.is_get_code) return;
     showLoading({ title: '', mask: true });
     state.is_get_code = false;
-    const res = await api.getVerify({ mobile: state.mobile }).catch(dropIndicator);
+    const res = await withChallenge(
+      (challenge) => api.getVerify({ mobile: state.mobile, ...(challenge ? { challenge } : {}) }),
+      (share) => showLoading({ title: challengeProgressTitle(share), mask: true }),
+    ).catch(dropIndicator);
+    if (!res) {
+      hideLoading();
+      state.is_get_code = true;
+      return;
+    }
     if (res.code === 0) {
       hideLoading();
       showToast({ title: '获取成功', icon: 'success', mask: true });
@@ -107,18 +112,19 @@ export function useLogin() {
       toast(res.message);
       return;
     }
-    const profile = (res.content ?? {}) as Profile;
+    const profile: UserInfo = res.content ?? {};
     const token = String(profile.token ?? '');
     store.SET_TOKEN(token);
     store.SET_USER_INFO(profile);
     storage.set('userInfo', profile);
     storage.set('token', token);
-    store.getUserInfo().catch(() => {
+    refreshProfile().catch(() => {
       // the landing page loads the profile again; a failure here changes nothing
     });
     hideLoading();
     const home = HOMES[Number(profile.identity ?? 0)] ?? HOMES[0]!;
-    reLaunch({ url: home });
+    // where a link was going before it asked for the sign-in
+    void relaunchHome(home);
   }
 
   const codeText = () => (state.time === IDLE ? '获取验证码' : `${state.time}s后重新获取`);

@@ -1,10 +1,25 @@
 // Native-style dialogs: modal, toast and the one loading indicator of the whole app.
 import { dialogLog, dialogState, type ModalOptions, type ModalResult, type ToastOptions } from './state';
+import { overlayShown } from '../overlays';
 
 export type { ModalOptions, ModalResult, ToastOptions } from './state';
 
 let seq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let releaseModals: (() => void) | null = null;
+
+/** While any modal is open, the back key cancels the one in front. */
+function modalsChanged() {
+  if (dialogState.modals.length === 0) {
+    releaseModals?.();
+    releaseModals = null;
+  } else if (!releaseModals) {
+    releaseModals = overlayShown(() => {
+      releaseModals = null;
+      answerModal(false);
+    });
+  }
+}
 
 export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
   dialogLog.modals.push({ ...options });
@@ -16,10 +31,11 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       showCancel: options.showCancel ?? true,
       confirmText: options.confirmText || '确定',
       cancelText: options.cancelText || '取消',
-      confirmColor: options.confirmColor || '#f60',
-      cancelColor: options.cancelColor || '#000000',
+      confirmColor: options.confirmColor || 'var(--theme)',
+      cancelColor: options.cancelColor || 'var(--black)',
       resolve,
     });
+    modalsChanged();
   });
 }
 
@@ -27,6 +43,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
 export function answerModal(confirm: boolean): boolean {
   const modal = dialogState.modals.shift();
   if (!modal) return false;
+  modalsChanged();
   modal.resolve({ confirm, cancel: !confirm });
   return true;
 }
@@ -61,6 +78,7 @@ export function hideLoading(): void {
 export function resetDialogs(): void {
   clearTimeout(toastTimer);
   dialogState.modals.splice(0);
+  modalsChanged();
   dialogState.toast = null;
   dialogState.loading = null;
   dialogLog.modals.splice(0);

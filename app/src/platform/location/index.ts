@@ -52,7 +52,8 @@ export function setLocationSource(s: Source | null): void {
   source = s ?? browserSource;
 }
 
-async function getJson(url: string, params: Record<string, unknown>): Promise<Record<string, any> | null> { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function getJson(url: string, params: Record<string, unknown>): Promise<Record<string, any> | null> {
   try {
     const reply = await plainRequest('GET', url, params);
     const body = reply.data;
@@ -65,7 +66,19 @@ async function getJson(url: string, params: Record<string, unknown>): Promise<Re
 
 const text = (v: unknown) => (typeof v === 'string' ? v : Array.isArray(v) ? '' : v == null ? '' : String(v));
 
-export async function reverseGeocode(latitude: number, longitude: number): Promise<Address> {
+/**
+ * The position was found but no address is known for it. A guess from somewhere else would put the
+ * work site, and the order, in another city; callers treat this as a failed location and may still
+ * use the position itself.
+ */
+export class AddressUnknown extends Error {
+  constructor(readonly position: Position) {
+    super('getLocation:fail no address for this position');
+  }
+}
+
+/** The address at the point, or null when no source knows one close to it. */
+export async function reverseGeocode(latitude: number, longitude: number): Promise<Address | null> {
   if (qqmapURL) {
     const body = await getJson(`${qqmapURL}/ws/geocoder/v1/`, { key: map_key, location: `${latitude},${longitude}`, get_poi: 1 });
     const r = body && Number(body.status) === 0 ? body.result : null;
@@ -84,7 +97,8 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
 }
 
 /** The list of an envelope reply of the service's place search, or null when it did not answer. */
-function serviceList(body: Record<string, any> | null): Place[] | null { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function serviceList(body: Record<string, any> | null): Place[] | null {
   if (!body || Number(body.code) !== 0) return null;
   const list = Array.isArray(body.content) ? body.content : body.content?.list;
   return Array.isArray(list) ? list : null;
@@ -93,7 +107,9 @@ function serviceList(body: Record<string, any> | null): Place[] | null { // esli
 export async function getLocation(options: { geocode?: boolean } = {}): Promise<Position> {
   const pos = await source();
   if (options.geocode === false || pos.address) return pos;
-  return { ...pos, address: await reverseGeocode(pos.latitude, pos.longitude) };
+  const address = await reverseGeocode(pos.latitude, pos.longitude);
+  if (!address) throw new AddressUnknown(pos);
+  return { ...pos, address };
 }
 
 /** Text place search of the work-site page. */
@@ -102,7 +118,8 @@ export async function searchPlacesText(q: { keywords: string; city?: string }): 
     return serviceList(await getJson(placeTextURL, { keywords: q.keywords, city: q.city ?? '' })) ?? localText(q.keywords, q.city);
   }
   const body = await getJson(`${amapURL}/v3/place/text`, {
-    key: amap_key, keywords: q.keywords, types: '', city: q.city ?? '', children: 1, offset: 20, page: 1, extensions: 'all',
+    // the outside search is asked across the country, as the pages always have
+    key: amap_key, keywords: q.keywords, types: '', city: '', children: 1, offset: 20, page: 1, extensions: 'all',
   });
   const pois = Array.isArray(body?.pois) ? body!.pois : [];
   return pois.map((p: Record<string, unknown>, i: number) => {
@@ -128,7 +145,8 @@ export async function searchPlacesNearby(q: { keyword: string; latitude: number;
     key: map_key, keyword: q.keyword, boundary: `nearby(${q.latitude},${q.longitude},1000,1)`, page_index: 1, page_size: 20,
   });
   const data = Array.isArray(body?.data) ? body!.data : [];
-  return data.map((p: Record<string, any>, i: number) => ({ // eslint-disable-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return data.map((p: Record<string, any>, i: number) => ({
     id: text(p.id) || String(i),
     name: text(p.title),
     address: text(p.address),

@@ -45,7 +45,11 @@ export function localNearby(keyword: string, lat: number, lng: number): Place[] 
     .map(({ id, name, address, location }) => ({ id, name, address, location, distance: Math.round(metres(location, lat, lng)) }));
 }
 
-export function localRegeo(lat: number, lng: number): Address {
+/** Farther than this from every built-in place, a point has no address rather than another city's. */
+export const LOCAL_REGEO_RADIUS_M = 3000;
+
+export function localRegeo(lat: number, lng: number): Address | null {
   const near = [...PLACES].sort((a, b) => distance(a.location, lat, lng) - distance(b.location, lat, lng))[0];
+  if (metres(near.location, lat, lng) > LOCAL_REGEO_RADIUS_M) return null;
   return { province: near.province, city: near.city, district: near.district, street: near.address, poi: near.name };
 }

@@ -29,6 +29,21 @@ export function usePage(hooks: PageHooks): void {
   });
 }
 
+/**
+ * Run `fn` each time the page shows again after the user has been elsewhere (another page over it,
+ * or the app in the background): lists and details read afresh what may have changed meanwhile.
+ */
+export function useShownAgain(fn: () => unknown): void {
+  let shown = false;
+  usePage({
+    onShow() {
+      if (shown) return fn();
+      shown = true;
+      return undefined;
+    },
+  });
+}
+
 /** The page the calling component belongs to (route and query). */
 export function useCurrentPage() {
   return inject(PAGE_ENTRY, null);

@@ -1,7 +1,7 @@
 // Unguarded platform navigation. Moves run one after another; each waits for its page's code.
 import { loadPage, pageDef } from '@/router/catalogue';
 import { parseRouteText } from './address';
-import { closePages, openPage, relaunchPage, replacePage, stack, topEntry } from './stack';
+import { closePages, openPage, relaunchPage, replacePage, stack, topEntry, type PageEntry, type Query } from './stack';
 
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -25,10 +25,25 @@ async function target(url: string, op: string) {
   return { ...parsed, component: await loadPage(parsed.path) };
 }
 
-export function navigateTo(options: { url: string }): Promise<void> {
+// Which page asked for each page opened, and for what: a second tap on the same button, landing
+// before the first page has appeared, must not open that page a second time.
+const openedBy = new WeakMap<PageEntry, { from: PageEntry; key: string }>();
+const targetKey = (path: string, query: Query) => `${path}?${JSON.stringify(query)}`;
+
+/** `from`: the page on top when the move was asked for (by default the top page at the call). */
+export function navigateTo(options: { url: string; from?: PageEntry }): Promise<void> {
+  const from = options.from ?? topEntry();
   return enqueue(async () => {
     const t = await target(options.url, 'navigateTo');
-    if (t) openPage(t.path, t.query, t.component);
+    if (!t) return;
+    const key = targetKey(t.path, t.query);
+    const top = topEntry();
+    if (from && top && top !== from) {
+      const origin = openedBy.get(top);
+      if (origin && origin.from === from && origin.key === key) return;
+    }
+    const entry = openPage(t.path, t.query, t.component);
+    if (from) openedBy.set(entry, { from, key });
   });
 }
 

@@ -3,6 +3,7 @@
 import { markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue';
 import { pageDef, type PageDef } from '@/router/catalogue';
 import { reportFailure } from './failures';
+import { closeTopOverlay } from '../overlays';
 
 export type Query = Record<string, string>;
 
@@ -157,9 +158,13 @@ export function closePages(delta = 1): number {
   return n;
 }
 
-/** The back key: the top page may handle it itself; otherwise one page closes. False at the root. */
+/**
+ * The back key: a dialog, sheet or preview over the page closes first; then the top page may handle it
+ * itself; otherwise one page closes. False at the root.
+ */
 export function pressBack(): boolean {
   const top = topEntry();
+  if (closeTopOverlay(top ?? null)) return true;
   if (!top) return false;
   for (const reg of [...top.regs]) {
     if (reg.loaded && callHook(reg.hooks.onBackPress?.bind(reg.hooks), { from: 'backbutton' }) === true) return true;

@@ -5,12 +5,13 @@ import { answerModal, resetDialogs } from '../dialog';
 import { dialogLog, dialogState } from '../dialog/state';
 import { bus } from '../bus';
 import { clearStack } from '../page/stack';
+import { clearOverlays } from '../overlays';
 import { deliverTap, resetPush } from '../push';
 import { setImageChooser } from '../pictures';
 import { setContactPicker } from '../contacts';
 import { setLocationSource } from '../location';
 import { navigationIdle } from '../page/navigation';
-import { store } from '@/store';
+import { store, type UserInfo } from '@/store';
 import { FakeHttp } from './fakeHttp';
 import { FakeApi } from './fakeApi';
 import { unmountAll } from './mountPage';
@@ -43,6 +44,7 @@ export interface Fakes {
 export function installFakes(): Fakes {
   unmountAll();
   clearStack();
+  clearOverlays();
   resetDialogs();
   bus.reset();
   resetPush();
@@ -82,8 +84,8 @@ export function installFakes(): Fakes {
 }
 
 /** Sign in for a test: token and profile in store and storage. */
-export function signIn(identity: number | string, profile: Record<string, unknown> = {}, token = 'test-token'): void {
-  const info = { identity, mobile: '13800000000', realname: '张三', ...profile };
+export function signIn(identity: number | string, profile: UserInfo = {}, token = 'test-token'): void {
+  const info: UserInfo = { identity, mobile: '13800000000', realname: '张三', ...profile };
   store.SET_TOKEN(token);
   store.SET_USER_INFO(info);
   localStorage.setItem('token', JSON.stringify(token));

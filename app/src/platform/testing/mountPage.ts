@@ -7,13 +7,14 @@ import { loadPage } from '@/router/catalogue';
 import { navigateTo, navigationIdle, reLaunch } from '../page/navigation';
 import { topEntry, type PageEntry } from '../page/stack';
 import { routeText } from '../page/address';
+import { popupsCloseOnBack } from '../page/popups';
 
 let root: VueWrapper | null = null;
 
 const TestApp = defineComponent({ name: 'TestApp', render: () => [h(PageHost), h(DialogHost)] });
 
 export function mountApp(): VueWrapper {
-  if (!root) root = mount(TestApp, { attachTo: document.body });
+  if (!root) root = mount(TestApp, { attachTo: document.body, global: { plugins: [popupsCloseOnBack] } });
   return root;
 }
 

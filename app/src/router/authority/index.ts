@@ -10,12 +10,13 @@ export const WHITELIST: ReadonlySet<string> = new Set(['/', ...catalogue.filter(
 
 export type AccessResult = { pass: true } | { pass: false; reason: string };
 
-function loginReminder() {
+/** Asks a signed-out user to sign in, with the way there; the page below stays as it was. */
+export function loginReminder() {
   void showModal({
     title: '登录提醒',
     content: '您尚未登录, 确定前往登录吗?',
     confirmText: '马上登录',
-    confirmColor: '#f60',
+    confirmColor: 'var(--theme)',
     cancelText: '暂不登录',
   }).then(({ confirm }) => {
     if (confirm) void navigateTo({ url: '/pages/login/login' });
@@ -28,7 +29,7 @@ function certificationReminder() {
     title: '认证提醒',
     content: '您尚未个人认证, 请先认证个人身份',
     confirmText: '去认证',
-    confirmColor: '#f60',
+    confirmColor: 'var(--theme)',
     cancelText: '暂不认证',
   }).then(({ confirm }) => {
     if (!confirm) return;

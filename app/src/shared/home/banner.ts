@@ -1,4 +1,5 @@
 // What a tap on an advertising picture does, by its action code.
+import type { Reply } from '@tovaro/contract';
 
 export interface Banner {
   img: string;
@@ -19,11 +20,11 @@ export function actOnBanner(
   }
 }
 
-/** The advertising slots of `Public/adBanner`: each role's carousel and middle picture. */
-export type BannerSlot = 'yjf_sy_top' | 'yjf_sy_middle' | 'jz_sy_top' | 'jz_sy_middle';
+/** The advertising slots of `Public/adBanner` on the home pages: each role's carousel and middle picture. */
+export type BannerSlot = Exclude<keyof Reply<'getAdBanner'>, 'yjf_ddfbcgy'>;
 
-/** The banner list of one slot of the advertisement reply, whatever its code. */
-export function bannersOf(content: unknown, slot: BannerSlot): Banner[] {
-  const list = (content as Record<string, unknown> | null | undefined)?.[slot];
-  return Array.isArray(list) ? (list as Banner[]) : [];
+/** The banner list of one slot of the advertisement reply, whatever its code (a refusal carries none). */
+export function bannersOf(content: Partial<Reply<'getAdBanner'>> | null | undefined, slot: BannerSlot): Banner[] {
+  const list = content?.[slot];
+  return Array.isArray(list) ? list : [];
 }

@@ -39,11 +39,6 @@ export function tabIdOf(status: StatusCode): string {
   return String(Math.min(tens, 5));
 }
 
-/** Position (0 to 4) of a status's tab; -1 when the status belongs to no tab. */
-export function tabIndexOf(status: StatusCode): number {
-  return ORDER_TABS.findIndex((t) => t.id === tabIdOf(status));
-}
-
 /** Whether a text is an empty status (the first load of a detail page reports none). */
 export function isEmptyStatus(status: StatusCode | null | undefined): boolean {
   return status === undefined || status === null || String(status).trim() === '';

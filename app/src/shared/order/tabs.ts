@@ -1,6 +1,6 @@
 // The five status tabs of an order list page and how a card follows its order's status.
 import { ORDER_TABS, isEmptyStatus, tabIdOf } from './status';
-import type { OrderListEntry, OrderStatusNotice, Page } from './types';
+import type { OrderListEntry, OrderStatusNotice } from './types';
 import type { Envelope } from '@tovaro/contract';
 
 export interface TabList<T extends OrderListEntry = OrderListEntry> {
@@ -22,7 +22,7 @@ export function createTabLists<T extends OrderListEntry = OrderListEntry>(): Tab
  */
 export async function loadTab<T extends OrderListEntry>(
   tab: TabList<T>,
-  fetch: (type: string, page: number) => Promise<Envelope<unknown>>,
+  fetch: (type: string, page: number) => Promise<Envelope<{ list: T[]; rows: number }>>,
 ): Promise<void> {
   if (tab.loading) return;
   tab.loading = true;
@@ -32,11 +32,40 @@ export async function loadTab<T extends OrderListEntry>(
       tab.status = 'nomore';
       return;
     }
-    const content = (res.content ?? {}) as Partial<Page<T>>;
+    const content: Partial<{ list: T[]; rows: number }> = res.content ?? {};
     if (tab.page === 1) tab.data = [];
     tab.data.push(...(Array.isArray(content.list) ? content.list : []));
     tab.status = tab.data.length >= Number(content.rows ?? 0) ? 'nomore' : 'loadmore';
     tab.page += 1;
+  } finally {
+    tab.loading = false;
+  }
+}
+
+/**
+ * Reads a tab's loaded pages again (as many as it had), replacing its cards when all have arrived,
+ * so the user keeps their place. A tab never loaded is left for its first load.
+ */
+export async function refreshTab<T extends OrderListEntry>(
+  tab: TabList<T>,
+  fetch: (type: string, page: number) => Promise<Envelope<unknown>>,
+): Promise<void> {
+  if (tab.loading || tab.page === 1) return;
+  tab.loading = true;
+  try {
+    const fresh: T[] = [];
+    let rows = 0;
+    const pages = tab.page - 1;
+    for (let page = 1; page <= pages; page++) {
+      const res = await fetch(tab.id, page);
+      if (res.code !== 0) return;
+      const content = (res.content ?? {}) as { list?: T[]; rows?: number };
+      fresh.push(...(Array.isArray(content.list) ? content.list : []));
+      rows = Number(content.rows ?? 0);
+      if (fresh.length >= rows) break;
+    }
+    tab.data = fresh;
+    tab.status = fresh.length >= rows ? 'nomore' : 'loadmore';
   } finally {
     tab.loading = false;
   }
@@ -55,7 +84,7 @@ export function applyStatusNotice<T extends OrderListEntry>(tabs: TabList<T>[], 
   const index = from.data.findIndex((o) => Number(o.id) === Number(notice.orderId));
   if (index < 0) return false;
   const entry = from.data[index];
-  entry.status = notice.newStatus;
+  entry.status = String(notice.newStatus);
   if (to && to !== from) {
     from.data.splice(index, 1);
     to.data.unshift(entry);

@@ -50,14 +50,19 @@ describe('add-card page', () => {
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
     await settle();
     expect(inputs[2].element.value).toBe('工商银行');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     tapText(wrapper.element, '提交');
-    await new Promise((r) => setTimeout(r, 1600));
     await settle();
     expect(fakeApi.calls('yjfBankcardAdd')).toEqual([
       { cardholder: '张三', card_no: '6222000011112222', bank_id: '3', account_bank: '深圳南山支行' },
     ]);
     expect(dialogs.toastTexts().at(-1)).toBe('添加成功');
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(stackPaths()).toEqual(['/publicPages/pages/bank/index', '/publicPages/pages/bank/add']);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
     expect(stackPaths()).toEqual(['/publicPages/pages/bank/index']);
+    vi.useRealTimers();
   });
 
   it('a page left with the back key before the delay does not take the page below along', async () => {

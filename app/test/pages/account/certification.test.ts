@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { setImageChooser } from '@/platform/pictures';
-import { store } from '@/store';
+import { store, type UserInfo } from '@/store';
 import { cityLine } from '@/shared/certification/cert-rules';
 import { confirmDialog, dialogTitled, stackPaths, tapText } from './helpers';
 
@@ -11,9 +11,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openPersonal(path: string, profile: Record<string, unknown> = {}) {
+async function openPersonal(path: string, profile: UserInfo = {}, served?: Record<string, unknown>) {
   const fakes = installFakes();
   signIn(0, { personal_cert_status: 0, ...profile });
+  if (served) {
+    const owner = path.startsWith('/supplier');
+    fakes.fakeApi.reply('getIdentity', { content: { identity: owner ? 1 : 2 } }).reply(owner ? 'getJzUserInfo' : 'getYjfUserInfo', { content: served });
+  }
   fakes.fakeApi
     .reply('platformRulesAndProtocols', { content: { list: [{ id: 2, name: '机主协议' }, { id: 3, name: '用机方协议' }] } })
     .reply('getPorC', (p) => ({ content: p.pid === '0' ? [{ id: 44, name: '广东省' }] : [{ id: 4401, name: '广州市' }, { id: 4403, name: '深圳市' }] }));
@@ -107,18 +111,21 @@ describe('certification checks', () => {
 
 describe('certified users', () => {
   it.each(['/pages/certification/personal', '/supplierPages/pages/certification/personal'])(
-    '%s is read-only with the stored photos',
+    '%s is read-only with the stored photos, shown through renewed addresses',
     async (path) => {
-      const { wrapper } = await openPersonal(path, {
+      const stored = {
         personal_cert_status: '1',
-        idcard_front: 'http://x/front.jpg',
-        idcard_obverse: 'http://x/back.jpg',
+        idcard_front: 'http://x/front.jpg?e=1',
+        idcard_obverse: 'http://x/back.jpg?e=1',
         city1: 4403,
         city_name1: '深圳市',
         city2: 4401,
         city_name2: '',
         city3: 0,
-      });
+      };
+      // the stored addresses have ended; the service hands out new ones
+      const served = { ...stored, idcard_front: 'http://x/front.jpg', idcard_obverse: 'http://x/back.jpg' };
+      const { wrapper } = await openPersonal(path, stored, served);
       expect(wrapper.find('.m-upload').exists()).toBe(false);
       expect(wrapper.find('.m-protocol').exists()).toBe(false);
       expect(wrapper.text()).not.toContain('立即认证');

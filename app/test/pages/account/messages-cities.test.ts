@@ -85,6 +85,22 @@ describe('message list', () => {
     expect(wrapper.text()).toContain('暂无消息');
   });
 
+  it('a pull-down whose call fails on the way ends the animation and leaves a tap to load again', async () => {
+    const { wrapper, fakeApi, settle } = await openMessages({ content: { list: [msg(1)], rows: 1 } });
+    fakeApi.fail('getYjfMessageList', 0);
+    const entry = topEntry()!;
+    entry.refreshing.value = true;
+    fire(entry, 'onPullDownRefresh');
+    await settle();
+    expect(entry.refreshing.value).toBe(false);
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore');
+    fakeApi.reply('getYjfMessageList', { content: { list: [msg(1)], rows: 1 } });
+    await wrapper.find('.load-more__more').trigger('click');
+    await settle();
+    expect(wrapper.findAll('.messages__row')).toHaveLength(1);
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
+  });
+
   it('shows the loading state, not the empty text, while the first page loads', async () => {
     const fakes = installFakes();
     signIn(1);
@@ -101,7 +117,7 @@ describe('message list', () => {
 
 describe('to-do list', () => {
   it.each([
-    [{ code: 1, message: 'x' }, '暂无代办事项'],
+    [{ code: 1, message: 'x' }, '暂无待办事项'],
     [{ content: { list: [{ id: 9, todo_type: '1', status1: '20', title: '挖掘机', address: '南山', created_time: 1714523400 }] } }, '待进场'],
   ])('reply %j shows %s', async (reply, text) => {
     const { fakeApi, settle } = installFakes();
@@ -112,14 +128,18 @@ describe('to-do list', () => {
     expect(wrapper.text()).toContain(text);
   });
 
-  it('a call that gets no answer leaves the list loading, not claiming there is nothing to do', async () => {
+  it('a call that gets no answer does not claim there is nothing to do, and a tap loads again', async () => {
     const { fakeApi, settle } = installFakes();
     signIn(2);
     fakeApi.fail('getYjfTodoList', 0);
     const { wrapper } = await mountPage('/publicPages/pages/agent/index');
     await settle();
-    expect(wrapper.text()).not.toContain('暂无代办事项');
-    expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading');
+    expect(wrapper.text()).not.toContain('暂无待办事项');
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore');
+    fakeApi.reply('getYjfTodoList', { content: { list: [] } });
+    await wrapper.find('.load-more__more').trigger('click');
+    await settle();
+    expect(wrapper.text()).toContain('暂无待办事项');
   });
 
   it('a user without a role sends nothing and sees the empty texts', async () => {
@@ -129,7 +149,7 @@ describe('to-do list', () => {
     const news = await mountPage('/publicPages/pages/message/index');
     await settle();
     expect(http.requests).toHaveLength(0);
-    expect(todo.wrapper.text()).toContain('暂无代办事项');
+    expect(todo.wrapper.text()).toContain('暂无待办事项');
     expect(news.wrapper.text()).toContain('暂无消息');
   });
 });

@@ -1,6 +1,7 @@
 // Wallet, withdrawal and withdrawal records: paging, the amount rules, the password dialog and the
 // payment keyboard that sends an application once.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Reply } from '@tovaro/contract';
 import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { fire, topEntry } from '@/platform/page/stack';
 import { stackPaths, tapText } from './helpers';
@@ -17,7 +18,7 @@ describe('wallet page', () => {
     const { fakeApi, settle } = installFakes();
     signIn(1);
     fakeApi
-      .reply('jzAccountBalance', { content: { balance: '120.50' } })
+      .reply('jzAccountBalance', { content: { balance: 120.5 } })
       .reply('jzBillList', (p) => ({ content: { list: p.page === '1' ? [bill(1), bill(2)] : [bill(3)], rows: 3 } }));
     const { wrapper } = await mountPage('/publicPages/pages/user_account/index');
     await settle();
@@ -76,7 +77,7 @@ describe('withdrawal records', () => {
   });
 });
 
-async function openWithdraw(opts: { balance?: number; is_set?: boolean; cards?: unknown[] } = {}) {
+async function openWithdraw(opts: { balance?: number; is_set?: boolean; cards?: Reply<'jzBankcardList'>['list'] } = {}) {
   const fakes = installFakes();
   signIn(1);
   fakes.fakeApi

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { config } from '@vue/test-utils';
 import { installFakes, mountPage } from '@/platform/testing';
@@ -41,6 +42,23 @@ async function openLogin(fakes = installFakes()) {
     submit: () => w.find('.m-button').trigger('click'),
   };
 }
+
+describe('login: the fields', () => {
+  test('are labelled, ask for the code, open the phone and digit keypads; the code button and the tick box take the keyboard', async () => {
+    const page = await openLogin();
+    const fields = page.w.findAll('input');
+    expect(fields.map((i) => [i.attributes('placeholder'), i.attributes('inputmode')])).toEqual([
+      ['请输入手机号', 'tel'],
+      ['请输入验证码', 'numeric'],
+    ]);
+    for (const f of fields) expect(page.w.find(`label[for="${f.attributes('id')}"]`).exists()).toBe(true);
+    expect(page.codeButton().element.tagName).toBe('BUTTON');
+    const box = page.w.find('[role="checkbox"]');
+    expect(box.attributes()).toMatchObject({ tabindex: '0', 'aria-label': '请阅读并同意《用户注册协议》', 'aria-checked': 'false' });
+    await box.trigger('keydown', { key: ' ' });
+    expect(box.attributes('aria-checked')).toBe('true');
+  });
+});
 
 describe('login: the code button', () => {
   test('two fast taps send one request; the countdown runs 59s … 1s, then accepts a tap again', async () => {
@@ -102,6 +120,50 @@ describe('login: the code button', () => {
   });
 });
 
+describe('login: a code past the free limits', () => {
+  const salt = 'a1b2c3?expires=1800000000';
+  const challengeFor = (number: number, maxnumber: number) => ({
+    algorithm: 'SHA-256',
+    challenge: createHash('sha256').update(salt + number).digest('hex'),
+    salt,
+    maxnumber,
+    signature: 'c'.repeat(64),
+  });
+  const asked = (challenge: ReturnType<typeof challengeFor>) => ({ code: 42902, message: '请完成安全验证后获取验证码', content: { challenge } });
+
+  test('is asked again with the solved challenge, showing progress; taps meanwhile send nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const fakes = installFakes();
+    fakes.fakeApi.reply('getVerify', (params) => (params.challenge ? { code: 0, message: '操作成功' } : asked(challengeFor(5000, 6000))));
+    const page = await openLogin(fakes);
+    await page.type('13800000001');
+    await page.codeButton().trigger('click');
+    await fakes.settle();
+    await page.codeButton().trigger('click');
+    await vi.waitFor(() => expect(fakes.dialogs.toasts).toHaveLength(1));
+    await fakes.settle();
+    const calls = fakes.fakeApi.calls('getVerify');
+    expect(calls).toHaveLength(2);
+    expect(calls[0]).toEqual({ mobile: '13800000001' });
+    expect(JSON.parse(atob(calls[1]!.challenge!))).toEqual({ ...challengeFor(5000, 6000), maxnumber: undefined, number: 5000 });
+    expect(fakes.dialogs.loadings).toContain('安全验证中 66%');
+    expect(fakes.dialogs.toasts.at(-1)).toMatchObject({ title: '获取成功', icon: 'success' });
+    expect(page.codeButton().text()).toBe('59s后重新获取');
+  });
+
+  test('a challenge without a solution shows the refusal and leaves the button working', async () => {
+    const fakes = installFakes();
+    fakes.fakeApi.reply('getVerify', asked({ ...challengeFor(5, 3) }));
+    const page = await openLogin(fakes);
+    await page.type('13800000001');
+    await page.codeButton().trigger('click');
+    await vi.waitFor(() => expect(fakes.dialogs.toastTexts()).toEqual(['请完成安全验证后获取验证码']));
+    expect(fakes.fakeApi.calls('getVerify')).toHaveLength(1);
+    expect(fakes.dialogs.loadingShown()).toBe(false);
+    expect(page.codeButton().text()).toBe('获取验证码');
+  });
+});
+
 describe('login: signing in', () => {
   test('without the agreement ticked nothing is sent', async () => {
     const page = await openLogin();
@@ -114,13 +176,14 @@ describe('login: signing in', () => {
 
   test.each([
     [0, '/pages/index/index'],
-    ['1', '/supplierPages/pages/index/index'],
+    [1, '/supplierPages/pages/index/index'],
     [2, '/pages/index/index'],
     [undefined, '/pages/index/index'],
   ])('identity %j lands on %s with the session stored', async (identity, home) => {
     const fakes = installFakes();
     fakes.fakeApi.reply('loginAndRegistLogin', { content: { token: 'tok-9', identity, mobile: '13800000001' } });
-    for (const name of ['getIdentity', 'getJzUserInfo', 'getYjfUserInfo']) {
+    fakes.fakeApi.reply('getIdentity', { content: { identity } });
+    for (const name of ['getJzUserInfo', 'getYjfUserInfo'] as const) {
       fakes.fakeApi.reply(name, { content: { identity, mobile: '13800000001' } });
     }
     const page = await openLogin(fakes);

@@ -22,10 +22,10 @@ describe('owner home', () => {
     await fakes.settle();
     expect(fakes.fakeApi.calls('getQzHall')).toEqual([{ size: '8' }]);
     expect(fakes.fakeApi.calls('getJzPlatformHeadlines')).toEqual([{ size: '10' }]);
-    expect(fakes.fakeApi.calls('getAdBanner')).toHaveLength(2);
+    expect(fakes.fakeApi.calls('getAdBanner')).toHaveLength(1);
     expect(fakes.fakeApi.names()).not.toContain('getJzUnreadTotal');
     expect(fakes.fakeApi.names()).not.toContain('getJzTodoList');
-    expect(wrapper.text()).toContain('无代办事项');
+    expect(wrapper.text()).toContain('无待办事项');
     expect(wrapper.text()).toContain('切换角色');
     expect(wrapper.text()).toContain('Tovaro机主端');
     expect(wrapper.text()).toContain('挖掘机-2');

@@ -5,6 +5,12 @@ import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { bus } from '@/platform/bus';
 import { topEntry } from '@/platform/page/stack';
 import { clickButton, lifecycle, page } from './fixtures';
+import type { ComponentInternalInstance } from 'vue';
+
+/** The page's own state, reached the way Vue keeps it. */
+function state(wrapper: VueWrapper) {
+  return (wrapper.vm.$ as ComponentInternalInstance & { setupState: Record<string, unknown> }).setupState;
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -75,7 +81,7 @@ describe('rejected machines', () => {
     expect(wrapper.text()).toContain('重新认证');
     clickButton(wrapper.element, '删除机械');
     await settle();
-    expect(dialogs.openModal()).toMatchObject({ title: '删除设备', content: '您是否确定要删除该设备吗?', confirmText: '确认', confirmColor: '#f60' });
+    expect(dialogs.openModal()).toMatchObject({ title: '删除设备', content: '您是否确定要删除该设备吗?', confirmText: '确认', confirmColor: 'var(--theme)' });
     await dialogs.answer(false);
     expect(fakeApi.calls('deleteMachine')).toEqual([]);
     clickButton(wrapper.element, '删除机械');
@@ -130,11 +136,11 @@ describe('machine photos', () => {
 
     let handed: Record<string, unknown> | null = null;
     bus.on('handleSubmitPhoto', (p: Record<string, unknown>) => (handed = p));
-    const vm = wrapper.vm as unknown as { $: { setupState: { photos: Record<string, unknown> } } };
-    vm.$.setupState.photos.mechanical_panorama = photo('p');
+    const photos = state(wrapper).photos as Record<string, unknown>;
+    photos.mechanical_panorama = photo('p');
     clickButton(wrapper.element, '确定');
     expect(fakes.dialogs.toastTexts().at(-1)).toBe('请上传保险/检则报告');
-    vm.$.setupState.photos.examining_report = photo('e');
+    photos.examining_report = photo('e');
     clickButton(wrapper.element, '确定');
     await fakes.settle();
     expect(Object.keys(handed!)).toEqual(['mechanical_front', 'mechanical_side', 'mechanical_panorama', 'compliance_certificate', 'examining_report']);
@@ -156,9 +162,6 @@ describe('machine certification', () => {
   const TYPE = { first: { id: 1, label: '挖掘机' }, second: { id: 11, label: '小型挖掘机' }, third: { id: 111, label: 'SY60', bzszdj: 180, bzszjtcf: 300 } };
   const FIVE = Object.fromEntries(['mechanical_front', 'mechanical_side', 'mechanical_panorama', 'compliance_certificate', 'examining_report'].map((n) => [n, photo(n)]));
 
-  function state(wrapper: VueWrapper) {
-    return (wrapper.vm as unknown as { $: { setupState: Record<string, unknown> } }).$.setupState;
-  }
 
   it('checks date, then photos, then the research form in its order, and submits a new machine', async () => {
     const fakes = installFakes();
@@ -172,7 +175,7 @@ describe('machine certification', () => {
     expect(wrapper.text()).toContain('未上传');
     clickButton(wrapper.element, '提交认证');
     expect(fakes.dialogs.toastTexts()).toEqual(['请选择出厂时间']);
-    (state(wrapper).setDate as unknown as (d: Date) => void)(new Date(2020, 4, 1, 8, 30));
+    (state(wrapper).setDate as (d: Date) => void)(new Date(2020, 4, 1, 8, 30));
     await fakes.settle();
     expect(wrapper.text()).toContain('2020-05-01 08:30');
     clickButton(wrapper.element, '提交认证');

@@ -47,11 +47,12 @@ describe('owner order tabs', () => {
     const fakes = installFakes();
     signIn(1);
     fakes.fakeApi.reply('getZzOrderList', (p) => (p.type === '2' ? { code: 1, message: 'x' } : page([demand(Number(p.type), { status: '11' })], 1)));
-    const started = Date.now();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { wrapper } = await mountPage('/supplierPages/pages/order/index');
     await fakes.settle();
-    if (Date.now() - started < 300) expect(fakes.fakeApi.calls('getZzOrderList')).toEqual([]);
-    await new Promise((r) => setTimeout(r, 380));
+    await vi.advanceTimersByTimeAsync(349);
+    expect(fakes.fakeApi.calls('getZzOrderList')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     await fakes.settle();
     expect(fakes.fakeApi.calls('getZzOrderList')).toEqual([{ type: '1', page: '1' }]);
     expect(tabTitles(wrapper)).toEqual(['待确认', '待进场', '服务中', '待付款', '已完成']);
@@ -81,8 +82,9 @@ describe('owner order tabs', () => {
     fakes.fakeApi.reply('getZzOrderList', (p) =>
       p.type === '2' ? page([demand(21, { status: '20' }), demand(22, { status: '20' })], 2) : page(p.type === '3' ? [demand(31, { status: '30' })] : [], p.type === '3' ? 1 : 0),
     );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { wrapper } = await mountPage('/supplierPages/pages/order/index');
-    await new Promise((r) => setTimeout(r, 380));
+    await vi.advanceTimersByTimeAsync(350);
     await fakes.settle();
     for (const i of [1, 2]) {
       await wrapper.findAll('.van-tab')[i].trigger('click');
@@ -151,6 +153,7 @@ describe('owner order detail', () => {
     await fakes.settle();
     expect(fakes.dialogs.toastTexts()).toContain('订单状态已变化');
     expect(dialogTitled('开始服务')).toBeDefined();
+    expect(fakes.fakeApi.calls('getJzPersonalOrderDetail')).toHaveLength(2);
 
     fakes.fakeApi.reply('jzPersonalOrderBeginService', { code: 0, message: '' });
     fakes.fakeApi.reply('getJzPersonalOrderDetail', { content: detail('30') });
@@ -158,8 +161,25 @@ describe('owner order detail', () => {
     await fakes.settle();
     expect(fakes.dialogs.toastTexts()).toContain('开始服务成功');
     expect(fakes.fakeApi.calls('jzPersonalOrderBeginService')).toEqual([{ id: '9' }, { id: '9' }]);
-    expect(fakes.fakeApi.calls('getJzPersonalOrderDetail')).toHaveLength(2);
+    expect(fakes.fakeApi.calls('getJzPersonalOrderDetail')).toHaveLength(3);
     expect(wrapper.findAll('.m-button').map((b) => b.text())).toContain('结束服务');
+  });
+
+  it('a refusal because the order moved on reloads it, closes the dialog and drops the stale button', async () => {
+    const fakes = installFakes();
+    signIn(1);
+    fakes.fakeApi.reply('getJzPersonalOrderDetail', { content: detail('30') });
+    const { wrapper } = await mountPage('/supplierPages/pages/order/orderDetail', { id: '9' });
+    await fakes.settle();
+    await wrapper.findAll('.m-button').find((b) => b.text() === '结束服务')!.trigger('click');
+    await fakes.settle();
+    fakes.fakeApi.reply('jzPersonalOrderEndService', { code: 1, message: '订单状态已变化' });
+    fakes.fakeApi.reply('getJzPersonalOrderDetail', { content: detail('90') });
+    dialogTitled('结束服务')!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await fakes.settle();
+    expect(fakes.dialogs.toastTexts()).toContain('订单状态已变化');
+    expect(dialogTitled('结束服务')).toBeUndefined();
+    expect(wrapper.findAll('.m-button').map((b) => b.text())).not.toContain('结束服务');
   });
 
   it('an order waiting for the renter only tells the owner to wait', async () => {

@@ -64,7 +64,8 @@ describe('rent hall', () => {
     expect(fakeApi.calls('getQzHall').at(-1)).toEqual({ page: '1', mt_id1: '1', mt_id2: '12', pid: '440000' });
 
     await lifecycle(entry, 'onReachBottom', settle);
-    expect(fakeApi.calls('getQzHall').at(-1)).toEqual({ page: '2', mt_id1: '1', mt_id2: '12', pid: '440000' });
+    // the next page continues after the last demand shown (demand 10 of the first page)
+    expect(fakeApi.calls('getQzHall').at(-1)).toEqual({ page: '2', last_id: '10', mt_id1: '1', mt_id2: '12', pid: '440000' });
 
     await choose(wrapper, settle, 1, '装载机');
     expect(fakeApi.calls('getQzHall').at(-1)).toEqual({ page: '1', mt_id1: '2', mt_id2: '', pid: '440000' });
@@ -108,20 +109,34 @@ describe('rent hall', () => {
 });
 
 describe('matched orders', () => {
-  it('shows only the empty state when nothing matches', async () => {
+  // demands are matched to certified machines: an empty list says why, and without one leads there
+  it.each([
+    [1, 0, '暂无可接订单', false],
+    [0, 1, '您的机械正在审核中，审核通过后即可接单', false],
+    [0, 0, '您还没有认证通过的机械，认证机械后即可接单', true],
+  ])('with %i certified and %i reviewed machines an empty list says "%s"', async (passed, reviewing, text, offersCertification) => {
     const { fakeApi, settle } = installFakes();
     signIn(1);
     fakeApi.reply('getJdOrderList', page([], 0));
+    fakeApi.reply('getMachineList', (p) => page([], Number(p.status) === 1 ? passed : reviewing));
     const { wrapper } = await mountPage('/supplierPages/pages/rentHall/matchOrder');
     await settle();
-    expect(wrapper.text()).toContain('暂无可接订单');
+    expect(wrapper.find('.m-none__title').text()).toBe(text);
     expect(wrapper.text()).not.toContain('没有更多了');
+    const certify = wrapper.find('.match-order__certify .m-button');
+    expect(certify.exists()).toBe(offersCertification);
+    if (!offersCertification) return;
+    await certify.trigger('click');
+    await settle();
+    const { topEntry } = await import('@/platform/page/stack');
+    expect(topEntry()?.path).toBe('/supplierPages/pages/machine/add-machine');
   });
 
   it('pull-down starts afresh after a refusal and opens cards in taking mode', async () => {
     const { fakeApi, settle } = installFakes();
     signIn(1);
     fakeApi.reply('getJdOrderList', { code: 1, message: '失败' });
+    fakeApi.reply('getMachineList', page([], 1));
     const { wrapper, entry } = await mountPage('/supplierPages/pages/rentHall/matchOrder');
     await settle();
     expect(wrapper.text()).toContain('暂无可接订单');

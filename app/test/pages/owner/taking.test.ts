@@ -47,7 +47,7 @@ describe('demand page modes', () => {
     [{ id: '5' }, 'getQzHallZZOrderDetail', false],
     [{ id: '5', type: 'other' }, 'getQzHallZZOrderDetail', false],
     [{ id: '5', type: 'taking' }, 'getPersonalOrderWaitTakeDetail', true],
-  ])('query %j loads through %s; button shown: %s', async (query, op, button) => {
+  ] as const)('query %j loads through %s; button shown: %s', async (query, op, button) => {
     const { wrapper, fakeApi } = await openDemand(query);
     expect(fakeApi.calls(op)).toEqual([{ id: '5' }]);
     expect(wrapper.text().includes('立即接单')).toBe(button);

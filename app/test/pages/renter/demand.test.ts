@@ -158,6 +158,13 @@ describe('demand rules', () => {
     [{ work_content: work, tcf: 'abc', jhgs: '3' }, '请输入正确的调差费'],
     [{ work_content: work, tcf: '', jhgs: '' }, '请输入计划工时'],
     [{ work_content: work, tcf: '0', jhgs: '0' }, '计划工时只能是正整数'],
+    [{ work_content: work, tcf: '0.005', jhgs: '3' }, '请输入正确的调差费'],
+    [{ work_content: work, tcf: '+5', jhgs: '3' }, '请输入正确的调差费'],
+    [{ work_content: work, tcf: '1.', jhgs: '3' }, '请输入正确的调差费'],
+    [{ work_content: work, tcf: '1e3', jhgs: '3' }, '请输入正确的调差费'],
+    [{ work_content: work, tcf: '10000', jhgs: '3' }, '请输入正确的调差费'],
+    [{ work_content: work, tcf: '9999.99', jhgs: '1000' }, ''],
+    [{ work_content: work, tcf: '', jhgs: '1001' }, '计划工时不能超过1000台班'],
     [{ work_content: work, tcf: '12.5', jhgs: '10' }, ''],
     [{ work_content: work, tcf: '', jhgs: '1' }, ''],
   ])('%j → "%s"', (form, problem) => {

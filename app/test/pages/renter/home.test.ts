@@ -9,7 +9,7 @@ import { actOnBanner } from '@/shared/home/banner';
 import { store } from '@/store';
 import { stackPaths } from './helpers';
 
-const SHOW_CALLS = ['getYjfUnreadTotal', 'getYjfTodoList', 'getSytj', 'getMyQz'];
+const SHOW_CALLS = ['getYjfUnreadTotal', 'getYjfTodoList', 'getSytj', 'getMyQz'] as const;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -29,9 +29,9 @@ describe('renter home', () => {
     expect(text).toContain('切换角色');
     expect(wrapper.find('.index-statistics').text().replace(/\s+/g, '')).toBe('0用机台数0我的项目0服务中0待付款');
     expect(text).toContain('累计订单金额：￥0.00');
-    expect(text).toContain('无代办事项');
+    expect(text).toContain('无待办事项');
     expect(text).toContain('暂无订单,发起订单');
-    for (const name of [...SHOW_CALLS, 'getFyzs']) expect(fakeApi.calls(name)).toHaveLength(0);
+    for (const name of [...SHOW_CALLS, 'getFyzs'] as const) expect(fakeApi.calls(name)).toHaveLength(0);
 
     expect(wrapper.findComponent(MCurve).exists()).toBe(false);
     vi.advanceTimersByTime(499);
@@ -68,7 +68,7 @@ describe('renter home', () => {
     expect(text).toContain('累计订单金额：￥1280.50');
     expect(text).toContain('【现结订单】');
     expect(text).toContain('挖掘机 SY75');
-    expect(text).not.toContain('无代办事项');
+    expect(text).not.toContain('无待办事项');
     expect(wrapper.findComponent(MCurve).props('chartData')).toEqual({ x: ['05-01'], y: [120] });
   });
 
@@ -112,7 +112,7 @@ describe('renter home', () => {
     const first = await mountPage('/pages/index/index');
     await settle();
     expect(document.body.textContent).toContain('服务协议和隐私政策');
-    expect(document.body.textContent).toContain('请您务必审慎阅读, 充分理解"服务协议" 和 "营私政策"各条款');
+    expect(document.body.textContent).toContain('请您务必审慎阅读, 充分理解"服务协议" 和 "隐私政策"各条款');
     const agree = [...document.querySelectorAll('.privacy__button--agree')][0] as HTMLElement;
     agree.click();
     await settle();
@@ -151,6 +151,20 @@ describe('home menu and role chooser', () => {
 });
 
 describe('home helpers', () => {
+  it.each([
+    ['refused', () => Promise.reject(new Error('denied'))],
+    // a position in Lhasa that no place search knows: not the nearest built-in city a thousand kilometres off
+    ['without an address', () => Promise.resolve({ latitude: 29.65, longitude: 91.13 })],
+  ])('a location %s reads "深圳市"', async (_, where) => {
+    const { settle } = installFakes();
+    localStorage.setItem('agreeProtocol', 'true');
+    setLocationSource(where);
+    const { wrapper } = await mountPage('/pages/index/index');
+    await settle();
+    expect(wrapper.find('.index-head').text()).toContain('深圳市');
+    expect(wrapper.find('.index-head').text()).not.toContain('成都市');
+  });
+
   it('the empty week runs from six days ago to today, oldest first, as "mm-dd"', () => {
     expect(emptyWeek(new Date(2024, 2, 3)).x).toEqual(['02-26', '02-27', '02-28', '02-29', '03-01', '03-02', '03-03']);
   });

@@ -169,10 +169,12 @@ describe('full type tree', () => {
   it('the tapped entry stays highlighted while the pane travels to it; scrolling by hand moves it on', async () => {
     const { wrapper, pane } = await treeLaidOut({ 常用机械: 0, 挖掘设备: 200, 起重设备: 500 });
     const entries = wrapper.findAll('.all-machine__entry');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // the pane reads where it stands once scrolling has rested for 10 ms
     const scrollPane = async (top: number) => {
       pane.scrollTop = top;
       await wrapper.find('.all-machine__pane').trigger('scroll');
-      await new Promise((r) => setTimeout(r, 30));
+      await vi.advanceTimersByTimeAsync(10);
     };
     const active = () => entries.findIndex((e) => e.classes('all-machine__entry--active'));
     await entries[1].trigger('click');

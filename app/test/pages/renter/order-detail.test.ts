@@ -1,6 +1,7 @@
 // The renter's order detail: panels by stage, the status notice of every load, the buttons by
 // status, the service dialogs and the cancellation texts around the threshold.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '@/router/catalogue';
 import { bus } from '@/platform/bus';
 import { navigateBack } from '@/platform/page';
 import { installFakes, mountPage, signIn, type Fakes } from '@/platform/testing';
@@ -8,6 +9,10 @@ import { CANCEL_TEXT, cancelText, freeCancelText } from '@/pages/order/lib/cance
 import { detailAt } from './fixtures';
 import { topPage } from './helpers';
 
+// the two pages load once before the first case, so that case's time is its own and not the build's
+beforeAll(async () => {
+  await Promise.all([loadPage('/pages/index/index'), loadPage('/pages/order/orderDetail')]);
+}, 30_000);
 afterEach(() => vi.useRealTimers());
 
 async function openDetail(fakes: Fakes, status: string | (() => ReturnType<typeof detailAt>), cancelMins: number | null = 60) {
@@ -119,14 +124,14 @@ describe('order detail', () => {
 
   it('at 50: evaluate when not yet evaluated, view read-only once evaluated', async () => {
     const fakes = installFakes();
-    let evaluated = 0;
+    let evaluated = '0';
     const { wrapper } = await openDetail(fakes, () => detailAt('50', { fbjs: { yjf_is_evaluated: evaluated } }));
     expect(wrapper.find('.detail-panel__stamp').attributes('src')).toBe('/static/images/order/a3.png');
     expect(buttons(wrapper)).toEqual(['联系机主', '立即评价']);
     await tap(wrapper, '立即评价');
     await fakes.settle();
     expect(topPage()).toEqual({ path: '/pages/order/orderEvaluation', query: { id: '8', readOnly: '' } });
-    evaluated = 1;
+    evaluated = '1';
     await navigateBack();
     await fakes.settle();
     expect(buttons(wrapper)).toEqual(['联系机主']);

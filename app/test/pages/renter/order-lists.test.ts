@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '@/platform/bus';
 import { installFakes, mountPage, signIn, type Fakes } from '@/platform/testing';
+import { navigateBack, navigateTo } from '@/platform/page';
 import PersonalOrder from '@/pages/order/components/PersonalOrder.vue';
 import { applyStatusNotice, createTabLists } from '@/shared/order/tabs';
 import { statusText, tabIdOf } from '@/shared/order/status';
@@ -36,10 +37,28 @@ async function afterDelay(fakes: Fakes) {
 }
 
 function tabsOf(wrapper: Awaited<ReturnType<typeof openOrders>>['wrapper']) {
-  return (wrapper.findComponent(PersonalOrder).vm as unknown as { tabs: ReturnType<typeof createTabLists> }).tabs;
+  return (wrapper.findComponent(PersonalOrder).vm as { tabs: ReturnType<typeof createTabLists> }).tabs;
 }
 
 describe('order tabs', () => {
+  it('shown again, reads the open tab again in place and lets the others start afresh', async () => {
+    const fakes = installFakes();
+    let status = '20';
+    fakes.fakeApi.reply('getYjfZzOrderList', (p) => ({ content: { list: [order(Number(p.page), status)], rows: 2 } }));
+    const { wrapper } = await openOrders(fakes);
+    await afterDelay(fakes);
+    const tabs = tabsOf(wrapper);
+    tabs[1].page = 2; // as if it had been opened
+    fakes.fakeApi.calls('getYjfZzOrderList').splice(0);
+    await navigateTo({ url: '/pages/order/orderDetail?id=1' });
+    status = '30';
+    await navigateBack();
+    await fakes.settle();
+    expect(fakes.fakeApi.calls('getYjfZzOrderList').slice(-1)).toEqual([{ type: '1', page: '1' }]);
+    expect(tabs[0].data.map((o) => o.status)).toEqual(['30']);
+    expect(tabs[1].page).toBe(1);
+  });
+
   it('loads only the tab given by `type`, 350 ms after opening; others load when first shown', async () => {
     const fakes = installFakes();
     fakes.fakeApi.reply('getYjfZzOrderList', (p) => ({ content: { list: [order(Number(p.type) * 10, p.type === '4' ? '41' : '20')], rows: 1 } }));

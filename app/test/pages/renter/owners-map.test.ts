@@ -10,12 +10,12 @@ const profile = (status: string) => ({
   realname: '王师傅',
   mobile: '13900000001',
   orders_number: 12,
-  score: '4.8',
+  score: 4.8,
   status,
   type_name1: '挖掘设备',
   type_name2: '挖掘机',
   type_name3: 'SY75',
-  machine_score: '4.5',
+  machine_score: 4.5,
   equipment_brand: '三一',
   explanation: '车况良好',
   mechanical_front: 'http://x/f.png',
@@ -88,7 +88,7 @@ describe('owner profile', () => {
 });
 
 describe('favourite owners', () => {
-  const entry = (id: number, mobile = `1390000000${id}`) => ({ id, jz_id: id * 10, realname: '', mobile, avatar: '', score: '3.9' });
+  const entry = (id: number, mobile = `1390000000${id}`) => ({ id, jz_id: id * 10, realname: '', mobile, avatar: '', score: 3.9 });
 
   async function openFavourites(fakes: Fakes) {
     signIn(2);

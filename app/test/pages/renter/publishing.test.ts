@@ -1,6 +1,9 @@
 // The end of publishing: owner designation, the work site with its search and checks, the
 // address book and the success page's own back handling.
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import DateTimePicker from '@/shared/DateTimePicker.vue';
 import { bus } from '@/platform/bus';
 import { setContactPicker } from '@/platform/contacts';
 import { setLocationSource } from '@/platform/location';
@@ -8,8 +11,15 @@ import { navigateTo } from '@/platform/page';
 import { pressBack } from '@/platform/page';
 import { installFakes, mountPage, ok, signIn, type Fakes } from '@/platform/testing';
 import EntryTimePicker from '@/pages/create/components/EntryTimePicker.vue';
-import { approachTime, mapHeight, publishProblem } from '@/pages/create/lib/site';
+import { approachTime, entryWindow, mapHeight, publishProblem } from '@/pages/create/lib/site';
 import { choice, stackPaths } from './helpers';
+
+// the forms below pick entry times in May 2030: the clock stands a month before
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2030, 3, 1, 10, 20, 30));
+});
+afterEach(() => vi.useRealTimers());
 
 const handOver = { mt_id: 301, num: 1, work_env: '1', work_content: '5', work_req: '9', tcf: '20', zp_jz_id: '', jhgs: '3', totalPrice: 4880 };
 
@@ -35,9 +45,9 @@ const PLACES = [
   { id: 'b', name: '成都东站', address: '成都市成华区邛崃山路333号', location: { latitude: 30.6296, longitude: 104.1404 } },
 ];
 
-async function openSite(fakes: Fakes, places: unknown[] = PLACES) {
+async function openSite(fakes: Fakes, places: unknown[] = PLACES, position: { latitude: number; longitude: number } = here) {
   signIn(2);
-  setLocationSource(() => Promise.resolve(here));
+  setLocationSource(() => Promise.resolve(position));
   const searched = placeSearch(fakes, places);
   await mountPage('/pages/index/index');
   const page = await mountPage('/pages/create/third', { params: JSON.stringify(handOver) }, { over: true });
@@ -61,7 +71,7 @@ describe('owner designation', () => {
     signIn(2);
     fakes.fakeApi.reply('getMySupplier', (p) =>
       p.page === '1'
-        ? { content: { list: [{ id: 5, jz_id: 50, realname: '', mobile: '13900000000', avatar: '', score: '4.6' }], rows: 2 } }
+        ? { content: { list: [{ id: 5, jz_id: 50, realname: '', mobile: '13900000000', avatar: '', score: 4.6 }], rows: 2 } }
         : { content: { list: [{ id: 6, jz_id: 60, realname: '王师傅', mobile: '13900000001', avatar: '/a.png', score: 3 }], rows: 2 } },
     );
     const picked: unknown[] = [];
@@ -104,8 +114,17 @@ describe('work site', () => {
     const fakes = installFakes();
     const { wrapper, searched } = await openSite(fakes);
     expect(searched).toEqual(['成都市高新区天府软件园']);
-    expect(fieldValues(wrapper)[0]).toBe('成都市高新区天府大道中段1268号天府软件园天府软件园');
+    expect(fieldValues(wrapper)[0]).toBe('成都市高新区天府大道中段1268号天府软件园');
     expect(wrapper.text()).toContain('4880.00');
+  });
+
+  it('a position whose address nobody knows: no site is guessed, the renter is told to search', async () => {
+    const fakes = installFakes();
+    // Lhasa: no place search answers for it, and the nearest built-in place is a thousand kilometres off
+    const { wrapper, searched } = await openSite(fakes, PLACES, { latitude: 29.65, longitude: 91.13 });
+    expect(searched).toEqual([]);
+    expect(fieldValues(wrapper)[0]).toBe('');
+    expect(fakes.dialogs.toastTexts()).toEqual(['未能确定您所在位置的地址，请点击作业地址搜索工地']);
   });
 
   it('in the sheet a tap only highlights; "确认" makes it the site', async () => {
@@ -119,7 +138,7 @@ describe('work site', () => {
     expect(fieldValues(wrapper)[0]).toContain('天府软件园');
     await tapButton(wrapper.find('.site-sheet'), '确认');
     await fakes.settle();
-    expect(fieldValues(wrapper)[0]).toBe('成都市成华区邛崃山路333号成都东站成都东站');
+    expect(fieldValues(wrapper)[0]).toBe('成都市成华区邛崃山路333号成都东站');
   });
 
   it('a search without places shows the hint dialog and keeps the site', async () => {
@@ -169,7 +188,7 @@ describe('work site', () => {
       zp_jz_id: '',
       jhgs: '3',
       approach_time: String(new Date(2030, 4, 1, 8, 30).getTime() / 1000),
-      address: '成都市高新区天府大道中段1268号天府软件园天府软件园',
+      address: '成都市高新区天府大道中段1268号天府软件园',
       linkman: '赵工',
       contact_number: '13800001111',
     });
@@ -224,9 +243,44 @@ describe('work-site rules', () => {
     expect(Number.isNaN(approachTime(''))).toBe(true);
   });
 
+  it('the entry-time picker offers the next minute to a year ahead and opens at the next whole hour an hour away', () => {
+    const at = (h: number, m: number, sec = 0) => new Date(2030, 3, 1, h, m, sec);
+    expect(entryWindow(at(10, 20, 30))).toEqual({ earliest: at(10, 21), latest: new Date(at(10, 20).getTime() + 366 * 86400_000), suggested: at(12, 0) });
+    expect(entryWindow(at(10, 0)).suggested).toEqual(at(11, 0));
+    expect(entryWindow(at(23, 59)).suggested).toEqual(new Date(2030, 3, 2, 1, 0));
+  });
+
+  it('the picker opens at the suggestion, keeps a choice still on offer and drops one that has passed', async () => {
+    const picker = mount(EntryTimePicker);
+    const shown = () => picker.findComponent(DateTimePicker).props();
+    picker.vm.open();
+    await nextTick();
+    expect(shown()).toMatchObject({ value: new Date(2030, 3, 1, 12, 0), min: new Date(2030, 3, 1, 10, 21) });
+    picker.findComponent(DateTimePicker).vm.$emit('confirm', new Date(2030, 3, 1, 11, 0));
+    expect(picker.emitted('confirm')).toEqual([['2030-04-01 11:00']]);
+    vi.setSystemTime(new Date(2030, 3, 1, 10, 50));
+    picker.vm.open();
+    await nextTick();
+    expect(shown().value).toEqual(new Date(2030, 3, 1, 11, 0));
+    vi.setSystemTime(new Date(2030, 3, 1, 11, 5));
+    picker.vm.open();
+    await nextTick();
+    expect(shown().value).toEqual(new Date(2030, 3, 1, 13, 0));
+    picker.unmount();
+  });
+
+  it.each([
+    ['2030-04-01 10:20', '进场时间必须晚于当前时间'],
+    ['2030-04-01 10:21', '请输入联系人'],
+    ['2031-04-02 10:20', '请输入联系人'],
+    ['2031-04-02 10:21', '进场时间不能超过一年'],
+  ])('an entry time of %s is checked as the service checks it: "%s"', (selectDate, problem) => {
+    expect(publishProblem({ selectDate, name: '', phone: '', site: null }, new Date(2030, 3, 1, 10, 20, 30).getTime() / 1000)).toBe(problem);
+  });
+
   it('without any site the demand is refused last', () => {
     expect(publishProblem({ selectDate: '', name: '', phone: '', site: null })).toBe('请选择进场时间');
-    expect(publishProblem({ selectDate: '2030-01-01 08:00', name: 'a', phone: '13800000000', site: null })).toBe('请选择作业地址');
+    expect(publishProblem({ selectDate: '2030-05-01 08:00', name: 'a', phone: '13800000000', site: null })).toBe('请选择作业地址');
   });
 });
 
@@ -260,7 +314,7 @@ describe('success page', () => {
   it('back skips the publishing pages down to the renter home', async () => {
     const fakes = installFakes();
     signIn(2);
-    fakes.fakeApi.reply('getAdBanner', { content: { yjf_ddfbcgy: [{ img: '/ad.png', type: 1 }] } });
+    fakes.fakeApi.reply('getAdBanner', { content: { yjf_ddfbcgy: [{ img: '/ad.png', type: '1' }] } });
     await mountPage('/pages/index/index');
     await mountPage('/pages/create/recommend', {}, { over: true });
     await mountPage('/pages/create/second', { params: JSON.stringify(choice) }, { over: true });

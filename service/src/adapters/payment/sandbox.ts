@@ -1,3 +1,4 @@
+import { nowSeconds } from '../../shared/clock.ts';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.ts';
 import { PaymentRefused, PaymentTimeout } from './errors.ts';
@@ -49,7 +50,7 @@ export function createSandboxGateway(o: { db: Db; mode: SandboxMode; timeoutMs?:
       party,
       reference: `sandbox-${randomBytes(8).toString('hex')}`,
       charge_key: chargeKey,
-      created_time: Math.floor(Date.now() / 1000),
+      created_time: nowSeconds(),
     };
     // the key decides, also between two calls racing each other
     await db.insertInto('sandbox_payments').values(fresh).onConflict((oc) => oc.column('key').doNothing()).execute();

@@ -5,6 +5,10 @@ import { orderMigrations } from './orders.ts';
 import { moneyMigrations } from './money.ts';
 import { orderIndexMigrations } from './orders-indexes.ts';
 import { paymentMigrations } from './payments.ts';
+import { hallCountMigrations } from './hall-counts.ts';
+import { processMigrations } from './processes.ts';
+import { pictureMigrations } from './pictures.ts';
+import { consoleMigrations } from './console.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 
 export function allMigrations(): Record<string, Migration> {
@@ -14,6 +18,10 @@ export function allMigrations(): Record<string, Migration> {
     ...moneyMigrations,
     ...orderIndexMigrations,
     ...paymentMigrations,
+    ...hallCountMigrations,
+    ...processMigrations,
+    ...pictureMigrations,
+    ...consoleMigrations,
   };
 }
 

@@ -34,6 +34,9 @@ export interface UsersTable {
   inviter_id: number | null;
   /** 1 active, 0 closed by the operator (sessions answer "revoked") */
   status: Generated<number>;
+  /** set by an operator: signed in and reading still work, acting (publish, take, pay out, certify) does not; 0 = not frozen */
+  frozen_time: Generated<number>;
+  frozen_reason: Generated<string>;
   created_time: number;
   updated_time: number;
 }
@@ -100,6 +103,12 @@ export interface PicturesTable {
   width: number;
   height: number;
   created_time: number;
+  /** 1 shown only through signed addresses (identity cards, vouchers); 0 public (avatars, machine photos) */
+  private: Generated<number>;
+  /** when something first referred to it; 0 never (the housekeeping removes it after a day) */
+  used_time: Generated<number>;
+  /** 1 when the small and medium sizes were stored beside it */
+  sized: Generated<number>;
 }
 
 /** The record of each personal certification, for the operator. */
@@ -114,6 +123,10 @@ export interface CertificationsTable {
   /** JSON text of the city ids (owner) */
   cities: string;
   created_time: number;
+  /** the operator's look at the card pictures: 0 waiting, 1 passed (name recorded), 2 rejected */
+  review_status: Generated<number>;
+  review_reason: Generated<string>;
+  reviewed_time: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -140,6 +153,8 @@ export interface PushOutboxTable {
   created_time: number;
   /** 0 not yet sent */
   sent_time: Generated<number>;
+  /** Unix seconds until which one process is delivering it; no other process sends it meanwhile */
+  claim_until: Generated<number>;
 }
 
 export interface FeedbackTable {
@@ -147,6 +162,9 @@ export interface FeedbackTable {
   user_id: number;
   content: string;
   created_time: number;
+  /** the operator who handled it; '' = not yet */
+  handled_by: Generated<string>;
+  handled_time: Generated<number>;
 }
 
 /** Three-level tree: 1 category, 2 kind, 3 model (with prices). */

@@ -96,6 +96,8 @@ export interface WithdrawalsTable {
   /** 0 pending, 1 paid, 2 failed */
   status: number;
   reason: string;
+  /** the payment gateway's reference of the payout, recorded by the operator who marked it paid */
+  reference: Generated<string>;
   created_time: number;
   done_time: number;
 }

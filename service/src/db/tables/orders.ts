@@ -136,7 +136,16 @@ export interface FavouritesTable {
   created_time: number;
 }
 
+/** Open demands offered to every owner, per province (0: not known) and machine type; kept by triggers. */
+export interface HallCountsTable {
+  province_id: number;
+  mt_id1: number;
+  mt_id2: number;
+  n: number;
+}
+
 export interface OrderTables {
+  hall_counts: HallCountsTable;
   machines: MachinesTable;
   orders: OrdersTable;
   order_events: OrderEventsTable;

@@ -2,7 +2,7 @@ import type { Static } from '@sinclair/typebox';
 import type { records } from '@tovaro/contract';
 import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../settings.ts';
-import { pictureUrl } from '../pictures/owned.ts';
+import { pictureAddress } from '../pictures/addresses.ts';
 
 export type Profile = Static<typeof records.Profile>;
 
@@ -21,12 +21,13 @@ export async function profileOf(db: Db, settings: Settings, userId: number): Pro
     mobile: u.mobile,
     realname: u.realname,
     company: u.company,
-    avatar: pictureUrl(settings, u.avatar),
+    avatar: pictureAddress(settings, u.avatar, { size: 'small' }),
     score: u.score,
     personal_cert_status: String(u.personal_cert_status),
     company_cert_status: String(u.company_cert_status),
-    idcard_front: pictureUrl(settings, u.idcard_front),
-    idcard_obverse: pictureUrl(settings, u.idcard_obverse),
+    // the profile is read by its own user only
+    idcard_front: pictureAddress(settings, u.idcard_front, { private: true, viewer: 'uploader' }),
+    idcard_obverse: pictureAddress(settings, u.idcard_obverse, { private: true, viewer: 'uploader' }),
     city1: u.city1,
     city2: u.city2,
     city3: u.city3,

@@ -3,7 +3,7 @@ import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { newToken, sha256 } from '../../http/tokens.ts';
 import { nowSeconds } from '../../shared/clock.ts';
-import { picturesOwnedBy } from '../pictures/owned.ts';
+import { claimPictures } from '../pictures/owned.ts';
 import { checkMobile } from '../auth/mobile.ts';
 import { sendCode, useCode } from '../auth/sms-codes.ts';
 import { profileOf } from './profile.ts';
@@ -21,7 +21,7 @@ export async function changeAvatar(ctx: Ctx, src: string) {
   const user = me(ctx);
   const avatar = (src ?? '').trim();
   if (!avatar) throw new Refusal('请上传头像');
-  if (!(await picturesOwnedBy(ctx.db, user.id, [avatar]))) throw new Refusal('请重新上传头像');
+  if (!(await claimPictures(ctx.db, user.id, [avatar], 'public'))) throw new Refusal('请重新上传头像');
   await ctx.db.updateTable('users').set({ avatar, updated_time: nowSeconds() }).where('id', '=', user.id).execute();
 }
 
@@ -31,20 +31,20 @@ async function currentMobile(ctx: Ctx): Promise<string> {
 }
 
 /** type 1: a code to the current number; type 2: a code to the new number, which no account may hold. */
-export async function sendChangeCode(ctx: Ctx, type: number, mobileText: string) {
+export async function sendChangeCode(ctx: Ctx, type: number, mobileText: string, challenge?: string) {
   const user = me(ctx);
   const mobile = checkMobile(mobileText);
   const current = await currentMobile(ctx);
   if (type === 1) {
     if (mobile !== current) throw new Refusal('请输入当前绑定的手机号');
-    await sendCode(ctx.db, ctx.settings, ctx.adapters, { mobile, purpose: 'change_old', userId: user.id, ip: ctx.ip });
+    await sendCode(ctx.db, ctx.settings, ctx.adapters, { mobile, purpose: 'change_old', userId: user.id, ip: ctx.ip, challenge, log: ctx.log });
     return;
   }
   if (type !== 2) throw new Refusal('验证码类型错误');
   if (mobile === current) throw new Refusal('新手机号不能与原手机号相同');
   const taken = await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (taken) throw new Refusal('该手机号已被其他账号使用');
-  await sendCode(ctx.db, ctx.settings, ctx.adapters, { mobile, purpose: 'change_new', userId: user.id, ip: ctx.ip });
+  await sendCode(ctx.db, ctx.settings, ctx.adapters, { mobile, purpose: 'change_new', userId: user.id, ip: ctx.ip, challenge, log: ctx.log });
 }
 
 /** Step 1: the code sent to the current number proves the owner; returns a short-lived proof for step 2. */

@@ -4,7 +4,7 @@ import { sendLoginCode, signIn, signOut } from './service.ts';
 
 export const authHandlers: Handlers = {
   getVerify: async (p, ctx) => {
-    await sendLoginCode(ctx, p.mobile);
+    await sendLoginCode(ctx, p.mobile, p.challenge);
     return {};
   },
   loginAndRegistLogin: async (p, ctx) => {

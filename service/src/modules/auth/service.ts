@@ -18,9 +18,9 @@ export function newInviteCode(): string {
   return s;
 }
 
-export async function sendLoginCode(ctx: Ctx, mobileText: string) {
+export async function sendLoginCode(ctx: Ctx, mobileText: string, challenge?: string) {
   const mobile = checkMobile(mobileText);
-  await sendCode(ctx.db, ctx.settings, ctx.adapters, { mobile, purpose: 'login', ip: ctx.ip });
+  await sendCode(ctx.db, ctx.settings, ctx.adapters, { mobile, purpose: 'login', ip: ctx.ip, challenge, log: ctx.log });
 }
 
 async function inviterIdOf(db: Db, code: string | undefined): Promise<number | null> {

@@ -1,9 +1,10 @@
 import type { Db } from '../../db/database.ts';
 
 /**
- * Catalogue reads are the hottest and change rarely; each database handle keeps its answers for a
- * few seconds. Content commands in this process drop them at once; another process's changes show
- * within the lifetime.
+ * The catalogue (regions, machine types, banks, the fixed lists) is loaded by the migrations and
+ * changes only with a release, when every process starts anew; each database handle keeps its answers
+ * for a few seconds. What operators change while the service runs (banners, headlines) is not kept
+ * here: their commands run in a process of their own, and the next read on any process must show it.
  */
 const LIFETIME_MS = 10_000;
 const caches = new WeakMap<object, Map<string, { at: number; value: Promise<unknown> }>>();
@@ -19,8 +20,4 @@ export function cached<T>(db: Db, key: string, load: () => Promise<T>): Promise<
   // a failed load is not kept
   value.catch(() => map.delete(key));
   return value;
-}
-
-export function dropCatalogueCache(db: Db): void {
-  caches.delete(db);
 }

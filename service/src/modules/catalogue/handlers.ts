@@ -1,5 +1,5 @@
 import type { Handlers } from '../../http/handler.ts';
-import { pictureUrl } from '../pictures/owned.ts';
+import { pictureAddress } from '../pictures/addresses.ts';
 import { cached } from './cache.ts';
 import { allRegions, catalogueItems, citiesOf, machineTypes, provinces, type MachineTypeRow } from './repository.ts';
 import type { Db } from '../../db/database.ts';
@@ -21,8 +21,8 @@ async function machineTree(db: Db, settings: Settings) {
     const kind = (k: MachineTypeRow, parent?: string) => ({
       id: k.id,
       type_name: k.name,
-      type_img: pictureUrl(settings, k.type_img),
-      comm_img: pictureUrl(settings, k.comm_img || k.type_img),
+      type_img: pictureAddress(settings, k.type_img),
+      comm_img: pictureAddress(settings, k.comm_img || k.type_img),
       ...(parent !== undefined ? { parent } : {}),
       child: (children.get(k.id) ?? [])
         .filter((m) => m.level === 3)

@@ -23,18 +23,6 @@ export async function citiesOf(db: Db, provinceId: number): Promise<Region[]> {
   return (await allRegions(db)).filter((r) => r.level === 2 && r.pid === provinceId);
 }
 
-export async function regionById(db: Db, id: number): Promise<Region | null> {
-  return (await allRegions(db)).find((r) => r.id === id) ?? null;
-}
-
-/** A prefecture-level city (level 2) with its province, or null. */
-export async function cityWithProvince(db: Db, cityId: number): Promise<{ city: Region; province: Region } | null> {
-  const all = await allRegions(db);
-  const city = all.find((r) => r.id === cityId && r.level === 2);
-  const province = city && all.find((r) => r.id === city.pid);
-  return city && province ? { city, province } : null;
-}
-
 const ETHNIC = /(朝鲜|土家|苗|藏|羌|彝|布依|侗|哈尼|壮|傣|白|景颇|傈僳|回|蒙古|柯尔克孜|哈萨克|维吾尔)族?/;
 
 /** How an address may name a place without its suffix: 湖南 for 湖南省, 延边 for 延边朝鲜族自治州. */
@@ -160,11 +148,6 @@ export function machineTypes(db: Db): Promise<MachineTypeRow[]> {
 /** Items of one small list of the catalogue, in display order. */
 export function catalogueItems(db: Db | Trx, kind: string): Promise<Array<{ item_key: string; text: string }>> {
   return db.selectFrom('catalogue_items').select(['item_key', 'text']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute();
-}
-
-/** The tip amounts on offer, in fen. */
-export async function tipAmountsFen(db: Db | Trx): Promise<number[]> {
-  return (await catalogueItems(db, 'tip')).map((i) => Math.round(Number(i.text) * 100)).filter((n) => Number.isFinite(n) && n > 0);
 }
 
 /** The text of a work catalogue entry (`work_env`, `work_content`, `work_req`) by key, or null. */

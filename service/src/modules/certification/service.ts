@@ -2,8 +2,9 @@ import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { nowSeconds } from '../../shared/clock.ts';
-import { picturesOwnedBy } from '../pictures/owned.ts';
+import { claimPictures } from '../pictures/owned.ts';
 import { payInviteReward } from '../money/moments.ts';
+import { assertNotFrozen } from '../account/frozen.ts';
 
 export interface Certify {
   identity: 1 | 2;
@@ -35,16 +36,18 @@ export async function certify(ctx: Ctx, o: Certify): Promise<void> {
       .select(['identity', 'personal_cert_status', 'inviter_id', 'realname', 'mobile'])
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
-    if (u.identity !== 0 || u.personal_cert_status !== 0) throw new Refusal('您已完成实名认证，不能重复认证');
-    if (!(await picturesOwnedBy(trx, user.id, [front, back]))) throw new Refusal('请重新上传身份证照片');
+    // after an operator's rejection the account keeps its role and may send new photos in that role
+    if ((u.identity !== 0 && u.identity !== o.identity) || u.personal_cert_status !== 0) throw new Refusal('您已完成实名认证，不能重复认证');
+    await assertNotFrozen(trx, user.id, '认证');
+    if (!(await claimPictures(trx, user.id, [front, back], 'private'))) throw new Refusal('请重新上传身份证照片');
     if (cities.length) {
       const found = await trx.selectFrom('regions').select('id').where('level', '=', 2).where('id', 'in', cities).execute();
       if (found.length !== cities.length) throw new Refusal('接单城市无效，请重新选择');
     }
     const now = nowSeconds();
-    // The pages send only the card photos; until the operator records the name read from them
-    // (admin certs:name) the account shows a name built from its role and number, never a blank.
-    const realname = u.realname || `${o.identity === 1 ? '机主' : '用户'}${u.mobile.slice(-4)}`;
+    // The pages send only the card photos; the name stays empty (the pages show their own empty text)
+    // until an operator records the one read from them. A name made up here would be shown as real.
+    const realname = u.realname;
     // conditional on "still uncertified": two submissions at once certify once
     const done = await trx
       .updateTable('users')
@@ -60,22 +63,14 @@ export async function certify(ctx: Ctx, o: Certify): Promise<void> {
         updated_time: now,
       })
       .where('id', '=', user.id)
-      .where('identity', '=', 0)
+      .where('identity', 'in', [0, o.identity])
       .where('personal_cert_status', '=', 0)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) throw new Refusal('您已完成实名认证，不能重复认证');
-    await trx
-      .insertInto('certifications')
-      .values({
-        user_id: user.id,
-        identity: o.identity,
-        realname,
-        idcard_front: front,
-        idcard_obverse: back,
-        cities: JSON.stringify(cities),
-        created_time: now,
-      })
-      .execute();
-    if (u.inviter_id) await payInviteReward(trx, ctx, { inviterId: u.inviter_id, inviteeId: user.id });
+    const sent = { identity: o.identity, realname, idcard_front: front, idcard_obverse: back, cities: JSON.stringify(cities), created_time: now };
+    // one certification per account: new pictures after a rejection put the same one back in the queue
+    if (u.identity === 0) await trx.insertInto('certifications').values({ user_id: user.id, ...sent }).execute();
+    else await trx.updateTable('certifications').set({ ...sent, review_status: 0, review_reason: '', reviewed_time: 0 }).where('user_id', '=', user.id).execute();
+    if (u.inviter_id && u.identity === 0) await payInviteReward(trx, ctx, { inviterId: u.inviter_id, inviteeId: user.id });
   });
 }

@@ -2,32 +2,30 @@ import type { Handlers } from '../../http/handler.ts';
 import { Refusal } from '../../http/handler.ts';
 import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../settings.ts';
-import { pictureUrl } from '../pictures/owned.ts';
-import { cached } from '../catalogue/cache.ts';
+import { pictureAddress } from '../pictures/addresses.ts';
 import { BANNER_POSITIONS } from '../../db/catalogue/content.ts';
 import { newerRelease } from './release.ts';
 
 const clampSize = (size: number | undefined, fallback: number, max: number) =>
   Math.min(Math.max(Math.trunc(size ?? fallback) || fallback, 1), max);
 
-/** The shown banners of every slot, as `Public/adBanner` answers them (also read when the app's page is served). */
-export function adBanners(db: Db, settings: Settings) {
-  return cached(db, 'banners', async () => {
-    const rows = await db.selectFrom('banners').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
-    const out = Object.fromEntries(BANNER_POSITIONS.map((p) => [p, [] as Array<{ img: string; type: string; goto: string }>]));
-    for (const b of rows) out[b.position]?.push({ img: pictureUrl(settings, b.img), type: String(b.type), goto: b.link });
-    return out as Record<(typeof BANNER_POSITIONS)[number], Array<{ img: string; type: string; goto: string }>>;
-  });
+/**
+ * The shown banners of every slot, as `Public/adBanner` answers them (also read when the app's page is
+ * served). Read each time: operators change them from their own process, and the next page shows it.
+ */
+export async function adBanners(db: Db, settings: Settings) {
+  const rows = await db.selectFrom('banners').selectAll().where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
+  const out = Object.fromEntries(BANNER_POSITIONS.map((p) => [p, [] as Array<{ img: string; type: string; goto: string }>]));
+  for (const b of rows) out[b.position]?.push({ img: pictureAddress(settings, b.img), type: String(b.type), goto: b.link });
+  return out as Record<(typeof BANNER_POSITIONS)[number], Array<{ img: string; type: string; goto: string }>>;
 }
 
 export const contentHandlers: Handlers = {
   getAdBanner: async (_p, ctx) => adBanners(ctx.db, ctx.settings),
   getJzPlatformHeadlines: async (p, ctx) => {
     const size = clampSize(p.size, 10, 50);
-    const rows = await cached(ctx.db, 'headlines', () =>
-      ctx.db.selectFrom('headlines').select('title').where('is_show', '=', 1).orderBy('sort').orderBy('id', 'desc').limit(50).execute(),
-    );
-    return { list: rows.slice(0, size).map((r) => r.title) };
+    const rows = await ctx.db.selectFrom('headlines').select('title').where('is_show', '=', 1).orderBy('sort').orderBy('id', 'desc').limit(size).execute();
+    return { list: rows.map((r) => r.title) };
   },
   aboutUs: async (_p, ctx) => {
     const row = await ctx.db.selectFrom('content_texts').select('content').where('name', '=', 'about').executeTakeFirst();

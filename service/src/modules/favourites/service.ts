@@ -2,7 +2,7 @@
 // profile) are the owner's own user id, so every call addresses an owner the same way.
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
-import { urlOf } from '../orders/pictures.ts';
+import { pictureAddress } from '../pictures/addresses.ts';
 import { code } from '../orders/values.ts';
 import { pageOf } from '../../shared/paging.ts';
 import { nowSeconds } from '../../shared/clock.ts';
@@ -73,7 +73,7 @@ function favourites(ctx: Ctx, renterId: number) {
 const ENTRY = ['u.id', 'u.realname', 'u.mobile', 'u.avatar', 'u.score'] as const;
 
 function entryOf(ctx: Ctx, u: { id: number; realname: string; mobile: string; avatar: string; score: number }) {
-  return { id: u.id, jz_id: u.id, realname: u.realname, mobile: u.mobile, avatar: urlOf(ctx.settings, u.avatar), score: Number(u.score) };
+  return { id: u.id, jz_id: u.id, realname: u.realname, mobile: u.mobile, avatar: pictureAddress(ctx.settings, u.avatar, { size: 'small' }), score: Number(u.score) };
 }
 
 export async function list(ctx: Ctx, p: { page?: number; size?: number }) {
@@ -110,7 +110,7 @@ export async function ownerOfOrder(ctx: Ctx, p: { id: number; jz_id: number }) {
   const s = ctx.settings;
   return {
     jz_id: owner.id,
-    avatar: urlOf(s, owner.avatar),
+    avatar: pictureAddress(s, owner.avatar, { size: 'small' }),
     realname: owner.realname,
     mobile: owner.mobile,
     orders_number: Number(n),
@@ -122,10 +122,10 @@ export async function ownerOfOrder(ctx: Ctx, p: { id: number; jz_id: number }) {
     machine_score: m ? Number(m.score_centi) / 100 : 0,
     equipment_brand: m?.equipment_brand ?? '',
     explanation: m?.explanation ?? '',
-    mechanical_front: urlOf(s, m?.mechanical_front ?? ''),
-    mechanical_side: urlOf(s, m?.mechanical_side ?? ''),
-    mechanical_panorama: urlOf(s, m?.mechanical_panorama ?? ''),
-    compliance_certificate: urlOf(s, m?.compliance_certificate ?? ''),
-    examining_report: urlOf(s, m?.examining_report ?? ''),
+    mechanical_front: pictureAddress(s, m?.mechanical_front ?? ''),
+    mechanical_side: pictureAddress(s, m?.mechanical_side ?? ''),
+    mechanical_panorama: pictureAddress(s, m?.mechanical_panorama ?? ''),
+    compliance_certificate: pictureAddress(s, m?.compliance_certificate ?? ''),
+    examining_report: pictureAddress(s, m?.examining_report ?? ''),
   };
 }

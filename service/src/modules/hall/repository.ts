@@ -1,5 +1,8 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Trx } from '../../db/transaction.ts';
+import type { OrdersTable } from '../../db/tables/orders.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 import { ENTRY_FIELDS } from '../orders/repository.ts';
 
 type Q = Db | Trx;
@@ -22,55 +25,138 @@ export function hallQuery(db: Q, f: HallFilter) {
   return q;
 }
 
-export async function hallPage(db: Q, f: HallFilter, limit: number, offset: number) {
-  const q = hallQuery(db, f);
-  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
-  const list = await q.select(ENTRY_FIELDS).orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  return { rows: Number(n), list };
+/** The kept number of open demands under the filter (see the hall_counts migration). */
+function countQuery(db: Q, f: HallFilter) {
+  let q = db.selectFrom('hall_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('total'));
+  if (f.mt_id2 !== undefined) q = q.where('mt_id2', '=', f.mt_id2);
+  else if (f.mt_id1 !== undefined) q = q.where('mt_id1', '=', f.mt_id1);
+  if (f.province_id !== undefined) q = q.where('province_id', '=', f.province_id);
+  return q;
 }
 
-/** What an owner can serve: the models of the owner's taking-ready machines and the provinces of the owner's cities. */
-export async function ownerReach(db: Q, ownerId: number, now: number) {
-  const models = await db
-    .selectFrom('machines')
-    .select('mt_id')
-    .distinct()
-    .where('owner_id', '=', ownerId)
-    .where('status', '=', 1)
-    .where('is_unshelve', '=', 0)
-    .where('deleted', '=', 0)
-    .where('service_status', '=', 0)
-    .where('active_order_id', 'is', null)
-    .where('expiry_date', '>', now)
-    .execute();
-  const user = await db.selectFrom('users').select(['city1', 'city2', 'city3']).where('id', '=', ownerId).executeTakeFirst();
-  const cities = user ? [user.city1, user.city2, user.city3].filter((c) => c > 0) : [];
-  const provinces = cities.length
-    ? await db.selectFrom('regions').select('pid').distinct().where('id', 'in', cities).where('level', '=', 2).execute()
-    : [];
-  return { models: models.map((m) => m.mt_id), provinces: provinces.map((p) => p.pid).filter((p) => p > 0) };
+/** Where a page starts: after the last demand the caller has seen, or (older callers) at an offset. */
+export type HallStart = { after: number } | { offset: number };
+
+type PageRow = Pick<Selectable<OrdersTable>, (typeof ENTRY_FIELDS)[number]> & { total: number | string };
+type PageQuery = (db: Db, province: number, mt1: number, mt2: number, from: number, limit: number) => Promise<PageRow[]>;
+
+// One statement per filter shape and start, built once: the page and the total come back together.
+// A page by offset picks its ids from the index alone before it reads the rows it shows.
+const pageQueries = new Map<string, PageQuery>();
+
+function pageQuery(f: HallFilter, start: 'first' | 'after' | 'offset'): PageQuery {
+  const has = { p: f.province_id !== undefined, t1: f.mt_id1 !== undefined && f.mt_id2 === undefined, t2: f.mt_id2 !== undefined };
+  const key = `${has.p ? 'p' : ''}${has.t1 ? '1' : ''}${has.t2 ? '2' : ''} ${start}`;
+  let q = pageQueries.get(key);
+  if (q) return q;
+  q = preparedQuery(`hall page ${key}`, (db: Db, province: number, mt1: number, mt2: number, from: number, limit: number) => {
+    const shaped: HallFilter = { province_id: has.p ? province : undefined, mt_id1: has.t1 ? mt1 : undefined, mt_id2: has.t2 ? mt2 : undefined };
+    let page = hallQuery(db, shaped)
+      .select(ENTRY_FIELDS)
+      .select(() => countQuery(db, shaped).as('total'));
+    if (start === 'after') page = page.where('id', '<', from);
+    if (start === 'offset') {
+      const ids = hallQuery(db, shaped).select('id').orderBy('id', 'desc').limit(limit).offset(from).as('p');
+      page = page.where('id', 'in', (eb) => eb.selectFrom(ids).select('p.id'));
+    }
+    return page.orderBy('id', 'desc').limit(limit);
+  }) as PageQuery;
+  pageQueries.set(key, q);
+  return q;
+}
+
+const totalQueries = new Map<string, (db: Db, province: number, mt1: number, mt2: number) => Promise<{ total: number | string }[]>>();
+
+function totalQuery(f: HallFilter) {
+  const has = { p: f.province_id !== undefined, t1: f.mt_id1 !== undefined && f.mt_id2 === undefined, t2: f.mt_id2 !== undefined };
+  const key = `${has.p ? 'p' : ''}${has.t1 ? '1' : ''}${has.t2 ? '2' : ''}`;
+  let q = totalQueries.get(key);
+  if (!q) {
+    q = preparedQuery(`hall total ${key}`, (db: Db, province: number, mt1: number, mt2: number) =>
+      countQuery(db, { province_id: has.p ? province : undefined, mt_id1: has.t1 ? mt1 : undefined, mt_id2: has.t2 ? mt2 : undefined }),
+    );
+    totalQueries.set(key, q);
+  }
+  return q;
+}
+
+export async function hallPage(db: Db, f: HallFilter, limit: number, start: HallStart) {
+  const mode = 'after' in start ? 'after' : start.offset > 0 ? 'offset' : 'first';
+  const from = 'after' in start ? start.after : start.offset;
+  const args = [f.province_id ?? 0, f.mt_id1 ?? 0, f.mt_id2 ?? 0] as const;
+  const list = await pageQuery(f, mode)(db, ...args, from, limit);
+  // past the last page no row carries the total
+  const total = list.length ? list[0].total : ((await totalQuery(f)(db, ...args))[0]?.total ?? 0);
+  return { rows: Number(total), list };
 }
 
 /**
- * Open demands matched to this owner: in reach, plus those the renter designated to this owner.
- * The two parts are disjoint and each an index read; their union is sorted, not the whole hall.
+ * Open demands matched to this owner: of a model one of the owner's taking-ready machines serves, in a
+ * province of one of the owner's cities, plus those the renter designated to this owner. The owner's
+ * reach, the page and the total are one statement, so the read costs one round trip.
  */
-export async function matchedPage(db: Q, ownerId: number, reach: { models: number[]; provinces: number[] }, limit: number, offset: number) {
-  const designated = db.selectFrom('orders').where('status', '=', 10).where('designated_owner_id', '=', ownerId);
-  const inReach =
-    reach.models.length && reach.provinces.length
-      ? db
-          .selectFrom('orders')
-          .where('status', '=', 10)
-          .where('designated_owner_id', 'is', null)
-          .where('mt_id', 'in', reach.models)
-          .where('province_id', 'in', reach.provinces)
-      : null;
-  const count = async (q: typeof designated) => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  const rows = (await count(designated)) + (inReach ? await count(inReach) : 0);
-  const mine = designated.select(ENTRY_FIELDS);
-  const list = await (inReach ? mine.unionAll(inReach.select(ENTRY_FIELDS)) : mine).orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  return { rows, list };
+function matchedOf(db: Q, ownerId: number, now: number) {
+  return db
+    .with('models', (w) =>
+      w
+        .selectFrom('machines')
+        .select('mt_id')
+        .where('owner_id', '=', ownerId)
+        .where('status', '=', 1)
+        .where('is_unshelve', '=', 0)
+        .where('deleted', '=', 0)
+        .where('service_status', '=', 0)
+        .where('active_order_id', 'is', null)
+        .where('expiry_date', '>', now),
+    )
+    .with('provinces', (w) =>
+      w
+        .selectFrom('users as u')
+        .innerJoin('regions as r', (j) => j.on((eb) => eb.or([eb('r.id', '=', eb.ref('u.city1')), eb('r.id', '=', eb.ref('u.city2')), eb('r.id', '=', eb.ref('u.city3'))])))
+        .select('r.pid')
+        .where('u.id', '=', ownerId)
+        .where('r.level', '=', 2)
+        .where('r.pid', '>', 0),
+    )
+    .with('matched', (w) =>
+      w
+        .selectFrom('orders')
+        .select(ENTRY_FIELDS)
+        .where('status', '=', 10)
+        .where('designated_owner_id', '=', ownerId)
+        .unionAll(
+          w
+            .selectFrom('orders')
+            .select(ENTRY_FIELDS)
+            .where('status', '=', 10)
+            .where('designated_owner_id', 'is', null)
+            .where('mt_id', 'in', (eb) => eb.selectFrom('models').select('mt_id'))
+            .where('province_id', 'in', (eb) => eb.selectFrom('provinces').select('pid')),
+        ),
+    );
+}
+
+const matchedList = preparedQuery('matched page', (db: Q, ownerId: number, now: number, limit: number, offset: number) =>
+  matchedOf(db, ownerId, now)
+    .selectFrom('matched')
+    .selectAll()
+    .select((eb) => eb.fn.countAll<number | string>().over().as('total'))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
+const matchedTotal = preparedQuery('matched total', (db: Q, ownerId: number, now: number) =>
+  matchedOf(db, ownerId, now)
+    .selectFrom('matched')
+    .select((eb) => eb.fn.countAll<number | string>().as('total')),
+);
+
+export async function matchedPage(db: Q, ownerId: number, now: number, limit: number, offset: number) {
+  const list = await matchedList(db, ownerId, now, limit, offset);
+  // past the last page no row carries the total
+  const total = list.length ? list[0].total : offset > 0 ? ((await matchedTotal(db, ownerId, now))[0]?.total ?? 0) : 0;
+  return { rows: Number(total), list: list.map(({ total: _t, ...entry }) => entry) };
 }
 
 /** Owners a new demand of this model and province reaches (at most `limit`). */

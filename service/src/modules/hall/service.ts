@@ -17,28 +17,30 @@ function idFilter(v: string | number | undefined, name: string): number | undefi
   return Number(s);
 }
 
-export async function hall(ctx: Ctx, p: { page?: number; size?: number; pid?: string; mt_id1?: string; mt_id2?: string }) {
+export async function hall(ctx: Ctx, p: { page?: number; size?: number; last_id?: number; pid?: string; mt_id1?: string; mt_id2?: string }) {
   const f = {
     province_id: idFilter(p.pid, '区域'),
     mt_id1: idFilter(p.mt_id1, '设备类型'),
     mt_id2: idFilter(p.mt_id2, '设备名称'),
   };
   const { limit, offset } = pageOf(p, HALL_PAGE_SIZE);
-  const r = await repo.hallPage(ctx.db, f, limit, offset);
+  // a page that names the last demand seen continues after it, at any depth, without an offset
+  const start = p.last_id !== undefined && p.last_id > 0 ? { after: p.last_id } : { offset };
+  const r = await repo.hallPage(ctx.db, f, limit, start);
   return { rows: r.rows, list: r.list.map(entryOf) };
 }
 
 export async function matched(ctx: Ctx, p: { page?: number }) {
   const owner = me(ctx);
-  const reach = await repo.ownerReach(ctx.db, owner.id, nowSeconds());
   const { limit, offset } = pageOf({ page: p.page }, HALL_PAGE_SIZE);
-  const r = await repo.matchedPage(ctx.db, owner.id, reach, limit, offset);
+  const r = await repo.matchedPage(ctx.db, owner.id, nowSeconds(), limit, offset);
   return { rows: r.rows, list: r.list.map(entryOf) };
 }
 
 /**
  * An open demand as the order-taking page shows it. A demand designated to an owner exists only for
- * that owner; once taken it exists only for the owner who took it, who also sees the full number.
+ * that owner; once taken (or cancelled) it exists only for the owner who took it, who also sees the full
+ * number. To anyone else an order no longer open answers exactly like one that never was.
  */
 export async function demand(ctx: Ctx, id: number) {
   const o = await orders.findOrder(ctx.db, Number(id));
@@ -49,7 +51,6 @@ export async function demand(ctx: Ctx, id: number) {
     return demandOf(o, ctx.settings, false);
   }
   if (userId !== null && o.owner_id === userId) return demandOf(o, ctx.settings, true);
-  if (o.owner_id !== null && o.designated_owner_id === null) throw new Refusal('该订单已被接单');
   throw new Refusal(NOT_FOUND);
 }
 

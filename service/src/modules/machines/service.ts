@@ -1,8 +1,10 @@
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
+import { assertNotFrozen } from '../account/frozen.ts';
 import { parseYuan } from '../money/amounts.ts';
-import { ownedSources, urlOf } from '../orders/pictures.ts';
+import { ownedSources } from '../orders/pictures.ts';
+import { pictureAddress } from '../pictures/addresses.ts';
 import { code } from '../orders/values.ts';
 import { pageOf } from '../../shared/paging.ts';
 import { nowSeconds } from '../../shared/clock.ts';
@@ -69,12 +71,13 @@ async function check(ctx: Ctx, ownerId: number, f: CertificationForm, first: boo
   for (const [slot, label] of PHOTO_SLOTS) {
     const v = (f[slot] ?? '').trim();
     if (!v) throw new Refusal(`请上传${label}`);
-    [photos[slot]] = await ownedSources(ctx.db, ctx.settings, ownerId, [v], `${label}无效，请重新上传`);
+    [photos[slot]] = await ownedSources(ctx.db, ctx.settings, ownerId, [v], `${label}无效，请重新上传`, 'public');
   }
 
   const cid = (f.cid ?? '').trim();
-  const szdj = (f.szdj ?? '').trim();
-  const yzdj = (f.yzdj ?? '').trim();
+  // prices are plain decimal text as typed: a space or a sign is not one
+  const szdj = f.szdj ?? '';
+  const yzdj = f.yzdj ?? '';
   let city_id: number | null = null;
   if (cid) {
     const city = /^\d{1,9}$/.test(cid)
@@ -106,6 +109,7 @@ async function check(ctx: Ctx, ownerId: number, f: CertificationForm, first: boo
 
 export async function certify(ctx: Ctx, f: CertificationForm) {
   const owner = me(ctx);
+  await assertNotFrozen(ctx.db, owner.id, '认证机械');
   const c = await check(ctx, owner.id, f, true);
   const now = nowSeconds();
   const id = await repo.insertMachine(ctx.db, {
@@ -135,6 +139,7 @@ export async function certify(ctx: Ctx, f: CertificationForm) {
 
 export async function recertify(ctx: Ctx, f: CertificationForm & { id: number }) {
   const owner = me(ctx);
+  await assertNotFrozen(ctx.db, owner.id, '认证机械');
   const m = await repo.findOwnMachine(ctx.db, owner.id, Number(f.id));
   if (!m) throw new Refusal('设备不存在');
   // a passed machine whose certification has run out is certified again the same way
@@ -175,7 +180,7 @@ export async function machineList(ctx: Ctx, p: { status: number; page: number })
     rows: r.rows,
     list: r.list.map((m) => ({
       id: m.id,
-      mechanical_front: urlOf(ctx.settings, m.mechanical_front),
+      mechanical_front: pictureAddress(ctx.settings, m.mechanical_front, { size: 'medium' }),
       type_name1: m.type_name1,
       type_name2: m.type_name2,
       type_name3: m.type_name3,
@@ -199,11 +204,11 @@ export async function machineDetail(ctx: Ctx, p: { id: number }) {
     type_name1: m.type_name1,
     type_name2: m.type_name2,
     type_name3: m.type_name3,
-    mechanical_front: urlOf(s, m.mechanical_front),
-    mechanical_side: urlOf(s, m.mechanical_side),
-    mechanical_panorama: urlOf(s, m.mechanical_panorama),
-    compliance_certificate: urlOf(s, m.compliance_certificate),
-    examining_report: urlOf(s, m.examining_report),
+    mechanical_front: pictureAddress(s, m.mechanical_front),
+    mechanical_side: pictureAddress(s, m.mechanical_side),
+    mechanical_panorama: pictureAddress(s, m.mechanical_panorama),
+    compliance_certificate: pictureAddress(s, m.compliance_certificate),
+    examining_report: pictureAddress(s, m.examining_report),
     delivery_time: Number(m.delivery_time),
     equipment_brand: m.equipment_brand,
     explanation: m.explanation,

@@ -3,6 +3,7 @@ import { yuan } from './amounts.ts';
 import { checkLedger, ledgerSummary } from './ledger-check.ts';
 import { unbookedCharges } from './reconcile.ts';
 import { failWithdrawal, NotPending, payWithdrawal, pendingWithdrawals } from './withdrawals.ts';
+import { cliActor } from '../console/actor.ts';
 
 const idArg = (text: string | undefined) => (text && /^\d{1,9}$/.test(text) ? Number(text) : null);
 const when = (t: number) => new Date(Number(t) * 1000).toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
@@ -22,13 +23,14 @@ export const moneyCommands: AdminCommand[] = [
   },
   {
     name: 'withdrawals:pay',
-    args: '<id>',
+    args: '<id> [gateway reference]',
     help: 'mark a pending withdrawal paid: the held money leaves to the bank card; the user gets a message',
-    async run({ db, out }, [idText]) {
+    async run({ db, out }, [idText, reference = '']) {
       const id = idArg(idText);
-      if (id === null) return (out('Usage: withdrawals:pay <id>'), 2);
+      if (id === null) return (out('Usage: withdrawals:pay <id> [gateway reference]'), 2);
+      if (reference.length > 80) return (out('The reference must be at most 80 characters.'), 2);
       try {
-        const w = await payWithdrawal(db, id);
+        const w = await payWithdrawal(db, id, cliActor(), reference);
         out(`Withdrawal #${id} paid: ${yuan(w.amountFen)} yuan to user ${w.userId}.`);
       } catch (e) {
         if (e instanceof NotPending) return (out(e.message), 1);

@@ -11,11 +11,11 @@ export function yuan(fen: number | bigint | string): string {
 }
 
 /**
- * A yuan amount typed by a user: digits with at most two decimals, nothing else (no sign, no exponent).
- * Returns fen, or null when the text is not such an amount.
+ * A yuan amount typed by a user: digits with at most two decimals, nothing else (no sign, no exponent,
+ * no spaces). Returns fen, or null when the text is not such an amount.
  */
 export function parseYuan(text: unknown): number | null {
-  const s = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
+  const s = typeof text === 'number' ? String(text) : typeof text === 'string' ? text : '';
   const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(s);
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));

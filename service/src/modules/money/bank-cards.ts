@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../settings.ts';
 import { Refusal } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
-import { pictureUrl } from '../pictures/owned.ts';
+import { pictureAddress } from '../pictures/addresses.ts';
 import { nowSeconds } from '../../shared/clock.ts';
 
 /** CJK unified ideographs U+4E00..U+9FA5 only, as the add-card page checks */
@@ -73,8 +73,8 @@ export async function listBankCards(db: Db, settings: Settings, userId: number) 
     id: r.id,
     bank_id: r.bank_id,
     bank_name: r.name ?? '',
-    bank_icon: pictureUrl(settings, r.logo ?? ''),
-    bank_img: pictureUrl(settings, r.card_img ?? ''),
+    bank_icon: pictureAddress(settings, r.logo ?? ''),
+    bank_img: pictureAddress(settings, r.card_img ?? ''),
     card_no: maskCardNo(r.card_no),
     cardholder: r.cardholder,
     account_bank: r.account_bank,

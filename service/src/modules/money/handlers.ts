@@ -37,7 +37,7 @@ const setPassword = async (p: P, ctx: Ctx) => {
 };
 
 const commonVerificationCode = async (p: P, ctx: Ctx) => {
-  await sendPayPasswordCode(ctx, p.mobile);
+  await sendPayPasswordCode(ctx, p.mobile, typeof p.challenge === 'string' ? p.challenge : undefined);
   return {};
 };
 

@@ -3,6 +3,9 @@
 import type { Db } from '../../db/database.ts';
 import { Refusal } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
+import { assertNotFrozen } from '../account/frozen.ts';
+import { cliActor, type Actor } from '../console/actor.ts';
+import { writeLog } from '../console/log.ts';
 import { notify } from '../messages/notify.ts';
 import { fen, parseYuan, yuan } from './amounts.ts';
 import { nowSeconds } from '../../shared/clock.ts';
@@ -18,6 +21,7 @@ export async function applyWithdrawal(
   userId: number,
   p: { ubid?: unknown; money?: unknown; password?: unknown },
 ): Promise<{ id: number }> {
+  await assertNotFrozen(db, userId, '提现');
   const cardId = typeof p.ubid === 'number' ? p.ubid : /^\d{1,9}$/.test(String(p.ubid ?? '').trim()) ? Number(String(p.ubid).trim()) : 0;
   if (!cardId) throw new Refusal('请选择提现银行卡');
   const card = await db
@@ -99,13 +103,18 @@ export async function listWithdrawals(db: Db, userId: number, page: number, size
 
 export class NotPending extends Error {}
 
-async function finish(db: Db, id: number, outcome: { paid: true } | { paid: false; reason: string }) {
+async function finish(db: Db, actor: Actor, id: number, outcome: { paid: true; reference: string } | { paid: false; reason: string }) {
   return inTransaction(db, async (trx) => {
     const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
     if (!w) throw new NotPending(`withdrawal ${id} does not exist`);
     const done = await trx
       .updateTable('withdrawals')
-      .set({ status: outcome.paid ? 1 : 2, reason: outcome.paid ? '' : outcome.reason, done_time: nowSeconds() })
+      .set({
+        status: outcome.paid ? 1 : 2,
+        reason: outcome.paid ? '' : outcome.reason,
+        reference: outcome.paid ? outcome.reference : '',
+        done_time: nowSeconds(),
+      })
       .where('id', '=', id)
       .where('status', '=', 0)
       .executeTakeFirst();
@@ -130,12 +139,21 @@ async function finish(db: Db, id: number, outcome: { paid: true } | { paid: fals
         content: `您申请提现到尾号${tail}银行卡的${yuan(amount)}元未能转出（原因：${outcome.reason}），已退回您的账户余额。`,
       });
     }
+    await writeLog(trx, actor, {
+      action: outcome.paid ? 'withdrawal.pay' : 'withdrawal.fail',
+      target: `withdrawal:${id}`,
+      summary: outcome.paid
+        ? `待打款 → 已打款 ${yuan(amount)}元${outcome.reference ? `，流水号 ${outcome.reference}` : ''}`
+        : `待打款 → 失败 ${yuan(amount)}元退回余额：${outcome.reason}`,
+    });
     return { userId: w.user_id, amountFen: amount };
   });
 }
 
-export const payWithdrawal = (db: Db, id: number) => finish(db, id, { paid: true });
-export const failWithdrawal = (db: Db, id: number, reason: string) => finish(db, id, { paid: false, reason });
+/** Marks a pending withdrawal paid out; the payment gateway's reference of the payout is kept with it. */
+export const payWithdrawal = (db: Db, id: number, actor: Actor = cliActor(), reference = '') => finish(db, actor, id, { paid: true, reference: reference.trim() });
+/** Marks a pending withdrawal failed: the held money goes back to the balance and the user reads the reason. */
+export const failWithdrawal = (db: Db, id: number, reason: string, actor: Actor = cliActor()) => finish(db, actor, id, { paid: false, reason });
 
 export async function pendingWithdrawals(db: Db) {
   return db.selectFrom('withdrawals').selectAll().where('status', '=', 0).orderBy('id').execute();

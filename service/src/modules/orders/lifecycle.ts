@@ -3,6 +3,7 @@
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction, type Trx } from '../../db/transaction.ts';
+import { assertNotFrozen } from '../account/frozen.ts';
 import { orderMoney } from '../money/moments.ts';
 import { bookPayment, chargePayment, openPayment, refundPayment, type Payment, type PaymentPlan } from '../money/payments.ts';
 import { parseYuan } from '../money/amounts.ts';
@@ -17,6 +18,7 @@ import { nowSeconds } from '../../shared/clock.ts';
 
 const NOT_FOUND = '订单不存在';
 const MAX_VOUCHERS = 9;
+const TOO_MANY_VOUCHERS = `最多上传${MAX_VOUCHERS}张凭证`;
 const MAX_AMOUNT_FEN = 100_000_000;
 const MAX_BILLED_HOURS = 100_000;
 
@@ -55,11 +57,14 @@ async function allowed(trx: Trx, userId: number, id: number, action: Action, sid
   const o = await repo.findOrder(trx, Number(id));
   const actor = o ? actorOf(o, userId, side, action) : null;
   if (!o || !actor) throw new Refusal(NOT_FOUND);
+  // an order no longer open is no other owner's to see: it answers as if it did not exist
+  if (actor === 'anyOwner' && o.status !== Status.open) throw new Refusal(NOT_FOUND);
   const t = transitionFor(o.status, action, actor);
   if (!t) throw new Refusal(refusalText(action, o.status));
   return { o, actor, t };
 }
 
+// another owner's deposit is with the provider: the demand is still open, so the others are told to look again
 const TAKING_BUSY = '该订单正在被其他机主接单，请稍后刷新查看';
 
 /**
@@ -123,6 +128,8 @@ async function change<R extends object>(
     const changed = await repo.updateOrderWhere(trx, o.id, o.status, { ...set, status: t.to, status_time: t.to === o.status ? o.status_time : now }, step.also);
     if (!changed) {
       const fresh = await repo.findOrder(trx, o.id);
+      // the owner who lost a race for a demand learns no more about it than anyone else
+      if (actor === 'anyOwner') throw new Refusal(NOT_FOUND);
       throw new Refusal(refusalText(action, fresh?.status ?? o.status));
     }
     await repo.addEvent(trx, { order_id: o.id, action, from_status: o.status, to_status: t.to, actor_id: userId, created_time: now });
@@ -153,6 +160,7 @@ export function take(ctx: Ctx, id: number, finishing?: Payment) {
     also: { noOwner: true },
     charge: (o) => deposit(`order:${o.id}:take`, ctx.settings.ownerDepositFen, `${orderName(o)}履约保证金`),
     async change(trx, o, now) {
+      await assertNotFrozen(trx, owner.id, '接单');
       const ready = await readyMachines(trx, owner.id, o.mt_id, now);
       if (ready.length === 0) throw new Refusal('您没有可接此单的机械：需型号一致、审核通过、已上架且空闲');
       return { owner_id: owner.id, order_time: now };
@@ -237,7 +245,7 @@ export function settle(ctx: Ctx, f: SettleForm) {
       const sub = optionalAmount(f.sub_item, '请输入正确的扣减项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
       const payType = Number(f.pay_type);
       if (payType !== 1 && payType !== 2) throw new Refusal('请选择支付方式');
-      const vouchers = textList(f.settlement_voucher || '[]', '凭证明细无效，请重新上传', MAX_VOUCHERS);
+      const vouchers = textList(f.settlement_voucher || '[]', '凭证明细无效，请重新上传', MAX_VOUCHERS, TOO_MANY_VOUCHERS);
       const srcs = await ownedSources(trx, ctx.settings, owner.id, vouchers, '凭证明细无效，请重新上传');
       const total = Math.round((Number(o.sjdj_fen) * measure) / 100) + Number(o.bzszjtcf_fen) + add - sub;
       if (total < 0) throw new Refusal('总结算金额不能为负数，请核对扣减项金额');
@@ -280,7 +288,7 @@ export function payOffline(ctx: Ctx, f: { id: number; offline_payment_voucher: s
   return move(ctx, f.id, 'payOffline', 'renter', {
     async change(trx, o, now) {
       if (o.pay_type !== 2) throw new Refusal('机主选择了线上支付，请在线支付');
-      const vouchers = textList(f.offline_payment_voucher || '[]', '支付凭证无效，请重新上传', MAX_VOUCHERS);
+      const vouchers = textList(f.offline_payment_voucher || '[]', '支付凭证无效，请重新上传', MAX_VOUCHERS, TOO_MANY_VOUCHERS);
       if (vouchers.length === 0) throw new Refusal('请上传线下支付凭证');
       const srcs = await ownedSources(trx, ctx.settings, renter.id, vouchers, '支付凭证无效，请重新上传');
       return { payment_time: now, jz_bzj_is_returned: 1, offline_payment_voucher: JSON.stringify(srcs) };
@@ -340,7 +348,7 @@ async function tipAmounts(trx: Trx): Promise<Set<number>> {
 
 /** The tip chosen at evaluation, in fen (0 for none); refused when it is not one on offer. */
 async function tipOf(trx: Trx, f: EvaluationForm): Promise<number> {
-  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount).trim();
+  const rewardText = f.reward_amount === undefined || f.reward_amount === null ? '' : String(f.reward_amount);
   if (rewardText === '' || rewardText === '0') return 0;
   const fen = parseYuan(rewardText);
   if (fen === null || !(await tipAmounts(trx)).has(fen)) throw new Refusal('打赏金额无效，请重新选择');

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import { inTransaction } from '../../db/transaction.ts';
+import { assertNotFrozen } from '../account/frozen.ts';
 import { findModel } from '../machines/repository.ts';
 import { ownersInReach } from '../hall/repository.ts';
 import * as repo from './repository.ts';
@@ -56,6 +57,7 @@ async function workText(ctx: Ctx, kind: string, key: string, missing: string): P
 
 export async function publish(ctx: Ctx, f: PublishForm) {
   const renter = me(ctx);
+  await assertNotFrozen(ctx.db, renter.id, '发布需求');
   const now = nowSeconds();
   const model = await findModel(ctx.db, Number(f.mt_id));
   if (!model) throw new Refusal('请选择正确的设备型号');

@@ -23,8 +23,9 @@ export async function orderList(ctx: Ctx, side: 'renter' | 'owner', p: { type: n
 /** One order, for its renter or its owner only; to anyone else it does not exist. */
 export async function orderDetail(ctx: Ctx, side: 'renter' | 'owner', id: number) {
   const user = me(ctx);
-  const o = await repo.findOrder(ctx.db, Number(id));
+  const found = await repo.findOrderWithOwner(ctx.db, Number(id));
+  const o = found?.order;
   const mine = o && (side === 'renter' ? o.renter_id === user.id : o.owner_id === user.id);
-  if (!o || !mine) throw new Refusal(NOT_FOUND);
-  return detailOf(ctx, o);
+  if (!found || !o || !mine) throw new Refusal(NOT_FOUND);
+  return detailOf(ctx, o, found.owner);
 }

@@ -2,6 +2,7 @@ import type { Selectable, Insertable } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Trx } from '../../db/transaction.ts';
 import type { OrdersTable } from '../../db/tables/orders.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 
 type Q = Db | Trx;
 export type OrderRow = Selectable<OrdersTable>;
@@ -12,9 +13,33 @@ export async function insertOrder(db: Q, row: Insertable<OrdersTable>): Promise<
   return r.id;
 }
 
+const orderById = preparedQuery('order by id', (db: Q, id: number) => db.selectFrom('orders').selectAll().where('id', '=', id));
+
 export async function findOrder(db: Q, id: number): Promise<OrderRow | undefined> {
   if (!Number.isSafeInteger(id) || id <= 0) return undefined;
-  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await orderById(db, id))[0];
+}
+
+export type OwnerBrief = { realname: string; score: number; mobile: string };
+
+// an order's page shows its owner beside it: one read for both
+const orderWithOwner = preparedQuery('order with owner', (db: Q, id: number) =>
+  db
+    .selectFrom('orders')
+    .leftJoin('users as owner', 'owner.id', 'orders.owner_id')
+    .selectAll('orders')
+    .select(['owner.realname as owner_realname', 'owner.score as owner_score', 'owner.mobile as owner_mobile'])
+    .where('orders.id', '=', id),
+);
+
+/** An order and, once one took it, its owner's name, score and number. */
+export async function findOrderWithOwner(db: Q, id: number): Promise<{ order: OrderRow; owner: OwnerBrief | null } | undefined> {
+  if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+  const row = (await orderWithOwner(db, id))[0];
+  if (!row) return undefined;
+  const { owner_realname, owner_score, owner_mobile, ...order } = row;
+  const owner = owner_mobile === null ? null : { realname: owner_realname ?? '', score: Number(owner_score ?? 0), mobile: owner_mobile };
+  return { order, owner };
 }
 
 /**
@@ -78,17 +103,27 @@ export async function averageStars(db: Q, ownerId: number, machineId: number | n
   return { owner: owner?.avg == null ? null : Number(owner.avg), machine: machine?.avg == null ? null : Number(machine.avg) };
 }
 
-/** Orders that wait for this user's action, oldest change first. */
-export async function waitingFor(db: Q, party: 'renter_id' | 'owner_id', userId: number, statuses: number[], limit: number) {
-  return db
-    .selectFrom('orders')
-    .select(['id', 'status', 'qzjx', 'address', 'status_time'])
-    .where(party, '=', userId)
-    .where('status', 'in', statuses)
-    .orderBy('status_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+function waitingQuery(party: 'renter_id' | 'owner_id', statuses: readonly number[]) {
+  return preparedQuery(`waiting for ${party} ${statuses.join(',')}`, (db: Q, userId: number, limit: number) =>
+    db
+      .selectFrom('orders')
+      .select(['id', 'status', 'qzjx', 'address', 'status_time'])
+      .where(party, '=', userId)
+      .where('status', 'in', [...statuses])
+      .orderBy('status_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit),
+  );
+}
+
+const waitingQueries = new Map<string, ReturnType<typeof waitingQuery>>();
+
+/** Orders that wait for this user's action, newest change first. */
+export async function waitingFor(db: Q, party: 'renter_id' | 'owner_id', userId: number, statuses: readonly number[], limit: number) {
+  const key = `${party} ${statuses.join(',')}`;
+  let q = waitingQueries.get(key);
+  if (!q) waitingQueries.set(key, (q = waitingQuery(party, statuses)));
+  return q(db, userId, limit);
 }
 
 /** Catalogue lookups the order rules need. */

@@ -18,10 +18,10 @@ export const ALL_ACTIONS = ['take', 'confirm', 'begin', 'end', 'settle', 'payOnl
 export type Action = (typeof ALL_ACTIONS)[number];
 
 /**
- * Who acts: the order's renter, the order's owner, or (only for taking) an owner who has not taken it yet.
- * Anyone else is never an actor of the order.
+ * Who acts: the order's renter, the order's owner, (only for taking) an owner who has not taken it yet, or
+ * an operator of the console. Anyone else is never an actor of the order.
  */
-export type Actor = 'renter' | 'owner' | 'anyOwner';
+export type Actor = 'renter' | 'owner' | 'anyOwner' | 'operator';
 
 export interface Transition {
   from: number;
@@ -33,6 +33,8 @@ export interface Transition {
 export const TRANSITIONS: readonly Transition[] = [
   { from: 10, action: 'take', actors: ['anyOwner'], to: 11 },
   { from: 10, action: 'cancel', actors: ['renter'], to: 60 },
+  // an open demand that breaks the rules is taken down by an operator; nobody's money is held yet
+  { from: 10, action: 'cancel', actors: ['operator'], to: 60 },
   { from: 11, action: 'confirm', actors: ['renter'], to: 20 },
   { from: 11, action: 'cancel', actors: ['renter'], to: 60 },
   { from: 20, action: 'begin', actors: ['renter', 'owner'], to: 30 },

@@ -16,7 +16,7 @@ export const code = (n: number | null | undefined) => String(Number(n ?? 0));
 
 /** An amount typed by a user, empty meaning 0; refused when negative, malformed or above the limit. */
 export function optionalAmount(text: string | number | undefined | null, message: string, maxFen: number): number {
-  const s = text === undefined || text === null ? '' : String(text).trim();
+  const s = text === undefined || text === null ? '' : String(text);
   if (s === '') return 0;
   const fen = parseYuan(s);
   if (fen === null || fen > maxFen) throw new Refusal(message);
@@ -25,7 +25,7 @@ export function optionalAmount(text: string | number | undefined | null, message
 
 /** Hours with at most two decimals → hundredths. */
 export function parseHours(value: number | string, message: string, maxHours: number): number {
-  const s = String(value).trim();
+  const s = String(value);
   if (!/^\d{1,6}(\.\d{1,2})?$/.test(s)) throw new Refusal(message);
   const [whole, frac = ''] = s.split('.');
   const centi = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
@@ -34,14 +34,15 @@ export function parseHours(value: number | string, message: string, maxHours: nu
 }
 
 /** A JSON text that must hold a list of texts. */
-export function textList(json: string, message: string, maxItems: number): string[] {
+export function textList(json: string, message: string, maxItems: number, tooMany = message): string[] {
   let v: unknown;
   try {
     v = JSON.parse(json);
   } catch {
     throw new Refusal(message);
   }
-  if (!Array.isArray(v) || v.length > maxItems || !v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= 500 && !x.includes('\u0000')))
+  if (Array.isArray(v) && v.length > maxItems) throw new Refusal(tooMany);
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= 500 && !x.includes('\u0000')))
     throw new Refusal(message);
   return v as string[];
 }

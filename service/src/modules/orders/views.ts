@@ -3,7 +3,7 @@ import type { Ctx } from '../../http/handler.ts';
 import type { Settings } from '../../settings.ts';
 import type { OrderRow } from './repository.ts';
 import * as repo from './repository.ts';
-import { urlOf } from './pictures.ts';
+import { pictureAddress } from '../pictures/addresses.ts';
 import { code, hours, maskMobile, storedList, yuan, yuanNumber } from './values.ts';
 
 type Entry = Pick<OrderRow, 'id' | 'status' | 'qzjx' | 'jhgs' | 'bdyjyf_fen' | 'approach_time' | 'address'>;
@@ -50,9 +50,9 @@ export function demandOf(o: OrderRow, settings: Settings, fullNumber: boolean) {
   };
 }
 
-async function paidanOf(ctx: Ctx, o: OrderRow) {
+async function paidanOf(ctx: Ctx, o: OrderRow, known?: repo.OwnerBrief | null) {
   if (o.owner_id === null) return null;
-  const owner = await repo.userBrief(ctx.db, o.owner_id);
+  const owner = known !== undefined ? known : await repo.userBrief(ctx.db, o.owner_id);
   // before the confirmation the page shows the deposit the renter is about to put up
   const renterDeposit = Number(o.confirm_time) === 0 ? ctx.settings.renterDepositFen : Number(o.yjf_bzj_fen);
   return {
@@ -73,7 +73,8 @@ async function paidanOf(ctx: Ctx, o: OrderRow) {
 
 function fbjsOf(settings: Settings, o: OrderRow) {
   if (Number(o.finish_time) === 0) return null;
-  const urls = (json: string) => storedList(json).map((src) => urlOf(settings, src));
+  // the detail is read by the order's two parties only
+  const urls = (json: string) => storedList(json).map((src) => pictureAddress(settings, src, { private: true, viewer: 'order-party' }));
   return {
     bdsjyf: yuan(o.bdsjyf_fen),
     measure_time: hours(o.measure_centi),
@@ -99,12 +100,13 @@ function fbjsOf(settings: Settings, o: OrderRow) {
   };
 }
 
-export async function detailOf(ctx: Ctx, o: OrderRow) {
+/** `owner`: the order's owner when already read with it. */
+export async function detailOf(ctx: Ctx, o: OrderRow, owner?: repo.OwnerBrief | null) {
   return {
     id: o.id,
     status: code(o.status),
     order_info: orderInfoOf(o),
-    paidan_info: await paidanOf(ctx, o),
+    paidan_info: await paidanOf(ctx, o, owner),
     fbjs_info: fbjsOf(ctx.settings, o),
   };
 }

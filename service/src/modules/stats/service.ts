@@ -88,7 +88,9 @@ export async function latestOrderTexts(ctx: Ctx, p: { size?: number }) {
     .limit(size)
     .execute();
   const list = rows.map((r) => {
-    const who = r.action === 'publish' ? `用户${maskName(r.realname)}` : `机主${maskName(r.realname)}`;
+    // a name not yet recorded by an operator is left out, never stood in for by a mask or a placeholder
+    const name = r.realname.trim() ? maskName(r.realname) : '';
+    const who = r.action === 'publish' ? `用户${name}` : `机主${name}`;
     const where = r.city ? `在${r.city}` : '';
     return r.action === 'publish'
       ? `${who}${where}发布了${r.qzjx}求租订单，租期${r.jhgs}台班`

@@ -1,6 +1,7 @@
 import { curveSegments, formatTick, type Layout } from './curve-layout';
+import { cssVar } from '@/styles/theme';
 
-export const SERIES_COLOR = '#f60';
+export const SERIES_COLOR = '--theme';
 export const GRID_COLOR = 'rgba(60, 181, 252, 0.2)';
 export const FONT_SIZE = 11;
 
@@ -17,14 +18,14 @@ export function drawCurve(ctx: CanvasRenderingContext2D, l: Layout, width: numbe
   const { plot } = l;
   ctx.save();
   ctx.clearRect(0, 0, width, height);
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = cssVar('--white', ctx.canvas);
   ctx.fillRect(0, 0, width, height);
   ctx.font = `${FONT_SIZE}px sans-serif`;
   ctx.lineWidth = 1;
 
   // vertical axis: solid light lines and their values
   ctx.strokeStyle = GRID_COLOR;
-  ctx.fillStyle = '#666';
+  ctx.fillStyle = cssVar('--text-grey', ctx.canvas);
   ctx.textAlign = 'right';
   ctx.textBaseline = 'middle';
   l.yTicks.forEach((t) => {
@@ -77,7 +78,7 @@ export function drawCurve(ctx: CanvasRenderingContext2D, l: Layout, width: numbe
   // the line
   ctx.beginPath();
   tracePath(ctx, shown);
-  ctx.strokeStyle = SERIES_COLOR;
+  ctx.strokeStyle = cssVar(SERIES_COLOR, ctx.canvas);
   ctx.lineWidth = 2;
   ctx.lineJoin = 'round';
   ctx.stroke();
@@ -87,7 +88,7 @@ export function drawCurve(ctx: CanvasRenderingContext2D, l: Layout, width: numbe
   shown.forEach((p) => {
     ctx.beginPath();
     ctx.arc(p.x, p.y, 3, 0, Math.PI * 2);
-    ctx.fillStyle = '#fff';
+    ctx.fillStyle = cssVar('--white', ctx.canvas);
     ctx.fill();
     ctx.stroke();
   });

@@ -1,4 +1,5 @@
 import { uploadFile } from '@/platform/upload';
+import { RELOGIN_CODES } from '@tovaro/contract/codes';
 import { apiURL } from '@/config';
 
 export interface UploadResult {
@@ -10,7 +11,7 @@ export interface UploadResult {
 
 export type BatchOutcome =
   | { ok: true; results: UploadResult[] }
-  | { ok: false; message?: string };
+  | { ok: false; message?: string; signIn?: true };
 
 /**
  * Uploads one batch of chosen pictures side by side and keeps their chosen order. The batch counts
@@ -39,6 +40,8 @@ export async function uploadBatch(files: (File | string)[], paths: string[], tok
       return { ok: false };
     }
     if (!body || typeof body !== 'object') return { ok: false };
+    // no session, or one that ended: the way out is to sign in, not a bare refusal
+    if ((RELOGIN_CODES as readonly number[]).includes(Number(body.code))) return { ok: false, signIn: true };
     if (Number(body.code) !== 0) return { ok: false, message: typeof body.message === 'string' ? body.message : undefined };
     results.push({ data: (body.content ?? {}) as UploadResult['data'], filePath: paths[i] ?? '' });
   }

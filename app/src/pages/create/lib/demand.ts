@@ -24,14 +24,20 @@ export interface DemandForm {
   jhgs: string;
 }
 
+// What the service accepts when the demand is published, so the page refuses the same with the same words.
+const YUAN = /^\d{1,10}(\.\d{1,2})?$/;
+const MAX_TCF = 9999.99;
+const MAX_SHIFTS = 1000;
+
 /** The first failing check of the demand form, as the toast text; '' when all pass. */
 export function demandProblem(form: DemandForm): string {
   if (!form.work_content || form.work_content.value === '') return '请选择作业要求';
   const tcf = String(form.tcf ?? '').trim();
-  if (tcf !== '' && !(Number(tcf) >= 0)) return '请输入正确的调差费';
+  if (tcf !== '' && (!YUAN.test(tcf) || Number(tcf) > MAX_TCF)) return '请输入正确的调差费';
   const jhgs = String(form.jhgs ?? '').trim();
   if (jhgs === '') return '请输入计划工时';
   if (!/^[1-9]\d*$/.test(jhgs)) return '计划工时只能是正整数';
+  if (Number(jhgs) > MAX_SHIFTS) return `计划工时不能超过${MAX_SHIFTS}台班`;
   return '';
 }
 

@@ -33,9 +33,29 @@ export interface PublishForm {
 
 export const PHONE = /^1[3-9]\d{9}$/;
 
+/** The service takes an entry time after the moment of publishing and at most this far ahead. */
+const MAX_AHEAD_SECONDS = 366 * 86400;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/**
+ * What the entry-time picker offers at `now`: from the next minute to a year ahead (what the service
+ * accepts), opening at the next whole hour that is at least an hour away.
+ */
+export function entryWindow(now: Date): { earliest: Date; latest: Date; suggested: Date } {
+  const t = now.getTime();
+  const earliest = new Date(Math.floor(t / MINUTE) * MINUTE + MINUTE);
+  const latest = new Date(Math.floor((t + MAX_AHEAD_SECONDS * 1000) / MINUTE) * MINUTE);
+  const suggested = new Date(Math.ceil((t + HOUR) / HOUR) * HOUR);
+  return { earliest, latest, suggested };
+}
+
 /** The first failing check of the publishing form, as the toast text; '' when all pass. */
-export function publishProblem(form: PublishForm): string {
+export function publishProblem(form: PublishForm, now = Date.now() / 1000): string {
   if (!form.selectDate) return '请选择进场时间';
+  const approach = approachTime(form.selectDate);
+  if (approach <= now) return '进场时间必须晚于当前时间';
+  if (approach > now + MAX_AHEAD_SECONDS) return '进场时间不能超过一年';
   if (!String(form.name ?? '').trim()) return '请输入联系人';
   if (!PHONE.test(String(form.phone ?? ''))) return '请输入正确联系电话';
   // without any site the demand would reach owners with no address at all
@@ -44,9 +64,14 @@ export function publishProblem(form: PublishForm): string {
 }
 
 /** The site as the form shows it and the service stores it: the address, then the place's name. */
+/** The work site as the order records it: the address, which already ends with the place's name, and the name only when it does not. */
 export function siteText(site: Site | null): string {
-  return site ? `${site.address}${site.title}` : '';
+  if (!site) return '';
+  return site.address.endsWith(site.title) ? site.address : `${site.address}${site.title}`;
 }
+
+/** the position is known but not its address: nothing is chosen for the renter, who searches the site */
+export const NO_ADDRESS_HERE = '未能确定您所在位置的地址，请点击作业地址搜索工地';
 
 export const NO_PLACE_TEXT = '请您输入详细地址, 最好能在地址前加地址所在市, 例如: "深圳市政府"';
 

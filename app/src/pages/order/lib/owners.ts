@@ -1,16 +1,9 @@
 // The renter's favourite owners as the lists deliver them.
+import type { Reply } from '@tovaro/contract';
 import { wholeScore } from './format';
 
-export interface OwnerEntry {
-  id: number | string;
-  jz_id: number | string;
-  realname: string;
-  mobile: string;
-  avatar: string;
-  score: number;
-  collectStatus?: boolean;
-  [key: string]: unknown;
-}
+/** A favourite owner as the lists deliver it, marked once it is known to be a favourite. */
+export type OwnerEntry = Reply<'getMySupplier'>['list'][number] & { collectStatus?: boolean };
 
 export const DEFAULT_AVATAR = '/static/images/default-icon.png';
 

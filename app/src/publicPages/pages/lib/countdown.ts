@@ -4,6 +4,7 @@ import { computed, onUnmounted, ref } from 'vue';
 import type { Envelope } from '@tovaro/contract';
 import { hideLoading, showLoading, showToast } from '@/platform/dialog';
 import { toast } from '@/utils/toast';
+import { challengeProgressTitle, withChallenge } from '@/shared/code-challenge';
 
 export const CODE_WAIT = 60;
 
@@ -32,14 +33,17 @@ export function useCodeCountdown() {
     }, 1000);
   }
 
-  /** Asks for a code through `send`; does nothing while the countdown runs. */
-  async function request(send: () => Promise<Envelope<unknown>> | undefined): Promise<void> {
+  /**
+   * Asks for a code through `send` (with a solved challenge when the service asks for one); does
+   * nothing while the countdown runs or a request is on its way.
+   */
+  async function request(send: (challenge?: string) => Promise<Envelope<unknown>> | undefined): Promise<void> {
     if (!is_get_code.value) return;
     showLoading({ title: '', mask: true });
     is_get_code.value = false;
     let res: Envelope<unknown> | undefined;
     try {
-      res = await send();
+      res = await withChallenge(send, (share) => showLoading({ title: challengeProgressTitle(share), mask: true }));
     } catch (err) {
       // A call that never got an answer must not leave the control dead.
       is_get_code.value = true;

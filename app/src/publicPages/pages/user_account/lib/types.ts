@@ -1,24 +1,7 @@
-// Rows of the wallet lists and the cards a withdrawal goes to.
-export interface BillRow {
-  id: number | string;
-  money: string | number;
-  bill_no: string;
-  type: string;
-  created_time: number | string;
-}
+// Rows of the wallet lists and the cards a withdrawal goes to, as the contract types them.
+import type { Records } from '@tovaro/contract';
 
-export interface WithdrawalRow {
-  id: number | string;
-  money: string | number;
-  bank_card: string;
-  created_time: number | string;
-  status: string | number;
-}
-
-export interface CardRow {
-  id?: number | string;
-  bank_name?: string;
-  card_no?: string;
-  bank_icon?: string;
-  bank_img?: string;
-}
+export type BillRow = Records['Bill'];
+export type WithdrawalRow = Records['Withdrawal'];
+/** Empty while no card is chosen. */
+export type CardRow = Partial<Records['BankCard']>;

@@ -98,7 +98,7 @@ export function useWithdraw() {
       content: '您还未设置支付密码?',
       cancelText: '暂不设置',
       confirmText: '去设置',
-      confirmColor: '#f60',
+      confirmColor: 'var(--theme)',
     });
     setShow.value = false;
     if (answer.confirm) mRouter.push({ path: '/publicPages/pages/password/set_password' });

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import { bus } from '@/platform/bus';
 import { hideLoading, showLoading } from '@/platform/dialog';
 import { usePage } from '@/platform/page';
+import { useBackLater } from '@/shared/back-later';
 import { mRouter } from '@/router';
 import { formatTime } from '@/shared/time';
 import { toast } from '@/utils/toast';
@@ -27,6 +28,7 @@ export function useCertification() {
   const openedAt = new Date();
   const pickerValue = ref<Date>(openedAt);
   let submitting = false;
+  const backLater = useBackLater();
 
   const photosUploaded = computed(() => Boolean(photos.mechanical_front?.filePath));
 
@@ -120,7 +122,7 @@ export function useCertification() {
     toast('提交成功，请耐心等待审核');
     bus.emit('handleUploadList');
     const back = id.value ? 1 : 2;
-    setTimeout(() => mRouter.back(back), 1500);
+    backLater(1500, back);
   }
 
   usePage({

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import { bus } from '@/platform/bus';
 import { hideLoading, showLoading, showModal } from '@/platform/dialog';
 import { usePage } from '@/platform/page';
+import { useBackLater } from '@/shared/back-later';
 import { mRouter } from '@/router';
 import { toast } from '@/utils/toast';
 import { nowSeconds } from '@/shared/time';
@@ -15,12 +16,13 @@ export function useMachineDetail() {
   const detail = ref<MachineDetail | null>(null);
   const expired = ref(false);
   const status = computed(() => Number(detail.value?.status ?? -1));
+  const backLater = useBackLater();
 
   async function load() {
     const res = await api.getMachineDetail({ id: id.value });
     if (res.code !== 0) {
       toast(res.message);
-      setTimeout(() => mRouter.back(), 1000);
+      backLater(1000);
       return;
     }
     detail.value = res.content;
@@ -44,7 +46,7 @@ export function useMachineDetail() {
         content: '您是否确定该机械设备下架, 下架设备是不可以接单哦',
         cancelText: '取消',
         confirmText: '确认',
-        confirmColor: '#f60',
+        confirmColor: 'var(--theme)',
       });
       if (!answer.confirm) return;
     }
@@ -63,7 +65,7 @@ export function useMachineDetail() {
       content: '您是否确定要删除该设备吗?',
       cancelText: '取消',
       confirmText: '确认',
-      confirmColor: '#f60',
+      confirmColor: 'var(--theme)',
     });
     if (!answer.confirm) return;
     const res = await withLoading('正在删除', () => api.deleteMachine({ id: id.value }));
@@ -73,7 +75,7 @@ export function useMachineDetail() {
     }
     bus.emit('handleDelMachine');
     toast('删除成功');
-    setTimeout(() => mRouter.back(), 1000);
+    backLater(1000);
   }
 
   function recertify() {

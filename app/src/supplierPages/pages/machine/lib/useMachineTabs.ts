@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { api } from '@/api';
 import { bus } from '@/platform/bus';
-import { usePage } from '@/platform/page';
+import { usePage, useShownAgain } from '@/platform/page';
 import { usePaged, type PagedList } from '@/shared/paging';
 import type { MachineEntry } from './types';
 
@@ -31,9 +31,13 @@ export function useMachineTabs() {
     swiperCurrent.value = 0;
     tabs[0].reset();
     void tabs[0].load();
+  // a machine approved, refused or deleted meanwhile shows its new place when the owner comes back
+  useShownAgain(() => tabs[current.value].refresh());
   }
 
   void tabs[0].load();
+  // a machine approved, refused or deleted meanwhile shows its new place when the owner comes back
+  useShownAgain(() => tabs[current.value].refresh());
 
   usePage({
     onLoad() {

@@ -38,10 +38,14 @@ export function useOwnerOrderDetail() {
 
   function serviceStep(call: () => Promise<{ code: number; message: string }>, done: string) {
     return busyConfirm(async () => {
+      const asked = status.value;
       const res = await call();
       if (res.code !== 0) {
         toast(res.message);
-        return false;
+        // A refusal often means the order moved on meanwhile (the renter cancelled): read it again,
+        // so its buttons are the ones it has now; the dialog stays only while they still apply.
+        await load().catch(() => undefined);
+        return status.value !== asked;
       }
       toast(done);
       void load();

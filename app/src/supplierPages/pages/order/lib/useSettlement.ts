@@ -4,6 +4,7 @@ import type { Reply } from '@tovaro/contract';
 import { api } from '@/api';
 import { bus } from '@/platform/bus';
 import { usePage } from '@/platform/page';
+import { useBackLater } from '@/shared/back-later';
 import { mRouter } from '@/router';
 import { toast } from '@/utils/toast';
 import { limitDecimals, settlementTotal } from './amounts';
@@ -24,6 +25,7 @@ export function useSettlement() {
   const pay_type = ref<(number | string)[]>([1]);
   const imgList = ref<Voucher[]>([]);
   let submitting = false;
+  const backLater = useBackLater();
 
   const totalPrice = computed(() =>
     settlementTotal({
@@ -69,7 +71,7 @@ export function useSettlement() {
         return;
       }
       toast('提交成功');
-      setTimeout(() => mRouter.back(), 1000);
+      backLater(1000);
     } catch (err) {
       submitting = false;
       throw err;

@@ -11,7 +11,13 @@ export function useRentHall() {
   const machineTypeList = ref<FirstLevelType[]>([]);
   let params: HallParams = {};
 
-  const orders = usePaged<OpenDemand>((page) => api.getQzHall({ page, ...params }));
+  const orders = usePaged<OpenDemand>((page) => api.getQzHall({ page, ...after(page), ...params }));
+
+  // a later page continues after the last demand shown, so a deep page costs the service what the first does
+  function after(page: number): { last_id?: number } {
+    const last = orders.list.value.at(-1);
+    return page > 1 && last ? { last_id: last.id } : {};
+  }
 
   async function loadProvinces() {
     const res = await api.getProvinces();
