@@ -5,6 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import prettier from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**', '**/test-results/**', '**/.tmp/**', '**/*.d.ts'] },
@@ -48,4 +49,6 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // layout is the formatter's: the stylistic rules of the presets would fight it
+  prettier,
 );

@@ -1,4 +1,4 @@
-// `npm test`: every test in one command — contract, app and service on SQLite, the service again on
+// `npm test`: the type check and lint, then every test in one command — contract, app and service on SQLite, the service again on
 // PostgreSQL when DATABASE_URL names one, then the browser tests against a fresh build.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -36,6 +36,16 @@ function vitest(step: string, args: string[], env: NodeJS.ProcessEnv): void {
     failedSteps.push(step);
   }
   if (r.status !== 0 && !failedSteps.includes(step)) failedSteps.push(step);
+}
+
+// A type error or a lint finding fails the run before any test starts.
+for (const script of ['typecheck', 'lint']) {
+  console.log(`\n=== ${script}`);
+  const r = spawnSync('npm', ['run', script], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.log(`\nnpm run ${script} failed: fix it before the tests run.`);
+    process.exit(1);
+  }
 }
 
 const sqliteEnv = { ...process.env };
