@@ -41,7 +41,10 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
       'import-x/resolver-next': [
-        createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'service/tsconfig.json', 'contract/tsconfig.json'], noWarnOnMultipleProjects: true }),
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'service/tsconfig.json', 'contract/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
         createNodeResolver(),
       ],
       'import-x/extensions': ['.ts', '.vue', '.js'],

@@ -19,7 +19,11 @@ declare module 'virtual:tovaro-icon-fonts' {
 }
 
 declare module 'subset-font' {
-  export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' }): Promise<Buffer>;
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' },
+  ): Promise<Buffer>;
 }
 
 interface ImportMetaEnv {

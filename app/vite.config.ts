@@ -14,8 +14,7 @@ const vantRoot = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.u
 export const COLUMN_MAX = 540;
 const RPX = /(^|[^\w.#-])(-?(?:\d+\.\d+|\d+|\.\d+))rpx\b/g;
 export function rpxToVw(text: string): string {
-  return text.replace(RPX, (_m, pre: string, n: string) =>
-    `${pre}calc(${n} * min(100vw, ${COLUMN_MAX}px) / 750)`);
+  return text.replace(RPX, (_m, pre: string, n: string) => `${pre}calc(${n} * min(100vw, ${COLUMN_MAX}px) / 750)`);
 }
 
 function rpx(): Plugin {
@@ -34,9 +33,17 @@ function rpx(): Plugin {
 const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 /** Function exports of the kit and the component whose style they need. */
 const VANT_FUNCTIONS: Record<string, string> = {
-  showToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast',
-  closeToast: 'toast', showDialog: 'dialog', showConfirmDialog: 'dialog', closeDialog: 'dialog',
-  showNotify: 'notify', closeNotify: 'notify', showImagePreview: 'image-preview',
+  showToast: 'toast',
+  showLoadingToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  closeToast: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  showNotify: 'notify',
+  closeNotify: 'notify',
+  showImagePreview: 'image-preview',
 };
 
 const VANT_IMPORT = /import\s*(type\s*)?\{([^}]*)\}\s*from\s*['"]vant['"]/g;
@@ -89,7 +96,14 @@ function operationTable(): Plugin {
 
 const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
 const STATIC_DIRS = ['static', 'supplierPages/static', 'publicPages/static'];
-const MIME: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml', '.webp': 'image/webp' };
+const MIME: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+};
 
 function* walk(dir: string): Generator<string> {
   if (!existsSync(dir)) return;
@@ -173,7 +187,9 @@ function homePreload(): Plugin {
         const homes = HOMES.map((h) => chunks.find((c) => c.facadeModuleId?.endsWith(h)));
         if (homes.some((h) => !h)) return [];
         // first in the page: an inline script after a stylesheet waits for it, and the home's files with it
-        return [{ tag: 'script', children: homePreloadScript(homes.map((h) => filesOf(h!.fileName, entry))), injectTo: 'head-prepend' as const }];
+        return [
+          { tag: 'script', children: homePreloadScript(homes.map((h) => filesOf(h!.fileName, entry))), injectTo: 'head-prepend' as const },
+        ];
       },
     },
   };
@@ -273,9 +289,13 @@ function iconFontFiles(): Plugin {
       order: 'post',
       async handler() {
         // a font is fetched without credentials, so its preload must say so to be reused
-        return (await splitIconFont()).filter((p) => p.preload).map((p) => ({
-          tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${p.file}` }, injectTo: 'head' as const,
-        }));
+        return (await splitIconFont())
+          .filter((p) => p.preload)
+          .map((p) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${p.file}` },
+            injectTo: 'head' as const,
+          }));
       },
     },
     transform(code, id) {
@@ -304,7 +324,10 @@ function precompress(): Plugin {
         const data = readFileSync(file);
         if (data.length < 1024) continue;
         writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+        );
       }
     },
   };
@@ -339,7 +362,10 @@ export default defineConfig({
     alias: [
       { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
       // Pictures are addressed from the app root, as "/static/images/x.png" (and per group).
-      { find: /^\/(static|supplierPages\/static|publicPages\/static)\//, replacement: `${fileURLToPath(new URL('./src/', import.meta.url))}$1/` },
+      {
+        find: /^\/(static|supplierPages\/static|publicPages\/static)\//,
+        replacement: `${fileURLToPath(new URL('./src/', import.meta.url))}$1/`,
+      },
     ],
   },
   server: {

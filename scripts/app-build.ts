@@ -14,7 +14,11 @@ interface FrontEnd {
 
 const FRONT_ENDS: FrontEnd[] = [
   { workspace: 'app', title: 'the app', sources: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'] },
-  { workspace: 'console', title: 'the operator console', sources: ['console/src', 'console/index.html', 'console/vite.config.ts', 'contract/src'] },
+  {
+    workspace: 'console',
+    title: 'the operator console',
+    sources: ['console/src', 'console/index.html', 'console/vite.config.ts', 'contract/src'],
+  },
 ];
 
 function newest(path: string): number {

@@ -1,9 +1,7 @@
 // Server settings. Defaults serve the app and the API from one origin; a deployment overrides them
 // at build time through VITE_* variables.
 const env = import.meta.env;
-const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null'
-  ? location.origin
-  : 'http://127.0.0.1:8080';
+const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080';
 
 export const baseURL: string = (env.VITE_BASE_URL || origin).replace(/\/+$/, '');
 export const apiURL = `${baseURL}/Api`;

@@ -32,12 +32,20 @@ window.addEventListener('unhandledrejection', (e) => {
 });
 
 // No broken pictures: an image that fails to load is hidden (its place kept) until a new source loads.
-document.addEventListener('error', (e) => {
-  if (e.target instanceof HTMLImageElement) e.target.classList.add('broken');
-}, true);
-document.addEventListener('load', (e) => {
-  if (e.target instanceof HTMLImageElement) e.target.classList.remove('broken');
-}, true);
+document.addEventListener(
+  'error',
+  (e) => {
+    if (e.target instanceof HTMLImageElement) e.target.classList.add('broken');
+  },
+  true,
+);
+document.addEventListener(
+  'load',
+  (e) => {
+    if (e.target instanceof HTMLImageElement) e.target.classList.remove('broken');
+  },
+  true,
+);
 
 /**
  * The kit's icon font, in the parts the build cut it into. The part the page preloads is asked for at

@@ -24,7 +24,14 @@ export interface Crowd {
 const pick = <T>(xs: T[], i: number): T => xs[i % xs.length];
 
 /** A renter publishes `count` demands spread over the given models and cities. */
-async function publishMany(client: ServiceClient, token: string, count: number, models: number[], cities: string[], seed: number): Promise<number[]> {
+async function publishMany(
+  client: ServiceClient,
+  token: string,
+  count: number,
+  models: number[],
+  cities: string[],
+  seed: number,
+): Promise<number[]> {
   const work = await client.ok('getWorkList', {});
   const key = (m: Record<string, string>) => Object.keys(m)[0];
   const ids: number[] = [];
@@ -56,7 +63,9 @@ export async function seedCrowd(stack: Stack, { renters = 40, owners = 8, perRen
   const { client } = stack;
   const tree = (await client.ok('moreMachines', {})).list;
   // one model from each of several first-level groups, so the type filters split the hall
-  const models = tree.flatMap((a) => a.child.slice(0, 2).flatMap((b) => b.child.slice(0, 1).map((c) => ({ id: c.id, mt_id1: a.id, mt_id2: b.id })))).slice(0, 12);
+  const models = tree
+    .flatMap((a) => a.child.slice(0, 2).flatMap((b) => b.child.slice(0, 1).map((c) => ({ id: c.id, mt_id1: a.id, mt_id2: b.id }))))
+    .slice(0, 12);
   const provinces = (await client.ok('getPorC', { pid: 0 })).slice(0, 6);
   const cities = await Promise.all(provinces.map(async (p) => (await client.ok('getPorC', { pid: p.id }))[0]));
 
@@ -93,7 +102,14 @@ export async function seedCrowd(stack: Stack, { renters = 40, owners = 8, perRen
     Array.from({ length: renters }, async (_, r) => {
       const token = await client.signIn(newMobile());
       await client.certify(token, 'renter');
-      const orders = await publishMany(client, token, perRenter, models.map((m) => m.id), cities.map((c) => c.name), r);
+      const orders = await publishMany(
+        client,
+        token,
+        perRenter,
+        models.map((m) => m.id),
+        cities.map((c) => c.name),
+        r,
+      );
       return { token, orders };
     }),
   );
@@ -125,16 +141,25 @@ export function crowdRequests(c: Crowd, count = 4000): MixRequest[] {
       const mt1 = f >= 1 ? String(t.mt_id1) : '';
       const mt2 = f === 2 ? String(t.mt_id2) : '';
       const depth = rnd(4);
-      const paging = depth === 0 ? 'page=1' : depth === 1 ? `page=${2 + rnd(5)}` : `page=${2 + rnd(20)}&last_id=${c.lastId - rnd(c.lastId)}`;
+      const paging =
+        depth === 0 ? 'page=1' : depth === 1 ? `page=${2 + rnd(5)}` : `page=${2 + rnd(20)}&last_id=${c.lastId - rnd(c.lastId)}`;
       const token = rnd(2) ? pick(c.owners, rnd(50)).token : '';
-      out.push({ path: `/Api/Public/qzHall?${paging}&pid=${pid}&mt_id1=${mt1}&mt_id2=${mt2}`, headers: token ? { token } : {}, kind: 'rent hall page' });
+      out.push({
+        path: `/Api/Public/qzHall?${paging}&pid=${pid}&mt_id1=${mt1}&mt_id2=${mt2}`,
+        headers: token ? { token } : {},
+        kind: 'rent hall page',
+      });
     } else if (k < 60) {
       if (rnd(3) === 0) {
         const o = pick(c.owners, rnd(1000));
         out.push({ path: `/Api/Jz/personalOrderDetail?id=${o.taken}`, headers: { token: o.token }, kind: 'order detail' });
       } else {
         const r = pick(c.renters, rnd(1000));
-        out.push({ path: `/Api/Yjf/personalOrderDetail?id=${pick(r.orders, rnd(1000))}`, headers: { token: r.token }, kind: 'order detail' });
+        out.push({
+          path: `/Api/Yjf/personalOrderDetail?id=${pick(r.orders, rnd(1000))}`,
+          headers: { token: r.token },
+          kind: 'order detail',
+        });
       }
     } else if (k < 85) {
       if (rnd(2)) out.push({ path: '/Api/Yjf/toDoList', headers: { token: pick(c.renters, rnd(1000)).token }, kind: 'to-do list' });
@@ -162,7 +187,13 @@ export async function apiThroughput(dialect: 'sqlite' | 'postgres', port: number
     const mixed = await load(stack.url, mix, { connections: 50, seconds, threads: 4 });
     const after = await load(stack.url, bareRequests, { connections: 50, seconds: seconds / 2, threads: 4 });
     const one = await load(stack.url, oneUrl, { connections: 50, seconds: 3, threads: 4, unique: false });
-    const bare = { ...before, rps: (before.rps + after.rps) / 2, p50: Math.max(before.p50, after.p50), p99: Math.max(before.p99, after.p99), errors: before.errors + after.errors };
+    const bare = {
+      ...before,
+      rps: (before.rps + after.rps) / 2,
+      p50: Math.max(before.p50, after.p50),
+      p99: Math.max(before.p99, after.p99),
+      errors: before.errors + after.errors,
+    };
     return { bare, mix: mixed, oneUrl: one, ratio: mixed.rps / bare.rps };
   } finally {
     await stack.stop();

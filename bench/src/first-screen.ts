@@ -34,7 +34,12 @@ async function measureOnce(url: string): Promise<FirstScreen> {
     page.on('response', (res) => {
       const type = res.request().resourceType();
       if (type === 'script' || type === 'stylesheet') {
-        bodies.push(res.body().then((b) => ({ type, gz: gzipSync(b, { level: 9 }).length })).catch(() => ({ type, gz: 0 })));
+        bodies.push(
+          res
+            .body()
+            .then((b) => ({ type, gz: gzipSync(b, { level: 9 }).length }))
+            .catch(() => ({ type, gz: 0 })),
+        );
       }
     });
     await page.addInitScript(() => {

@@ -60,7 +60,8 @@ async function audit(origin: string, path: string, storage: Storage): Promise<Ho
     if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
     const { lhr } = result;
     // LH_DUMP=<folder> keeps each full report, to see which request or shift a figure comes from
-    if (process.env.LH_DUMP) (await import('node:fs')).writeFileSync(`${process.env.LH_DUMP}/${path.replace(/\W+/g, '_')}.json`, JSON.stringify(lhr));
+    if (process.env.LH_DUMP)
+      (await import('node:fs')).writeFileSync(`${process.env.LH_DUMP}/${path.replace(/\W+/g, '_')}.json`, JSON.stringify(lhr));
     const n = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),

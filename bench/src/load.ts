@@ -39,7 +39,12 @@ function percentile(sorted: number[], p: number): number {
 
 function latencyOf(values: number[]): Latency {
   const sorted = [...values].sort((a, b) => a - b);
-  return { requests: sorted.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted.length ? sorted[sorted.length - 1] : NaN };
+  return {
+    requests: sorted.length,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted.length ? sorted[sorted.length - 1] : NaN,
+  };
 }
 
 let stampFrom = 0;
@@ -57,7 +62,13 @@ export async function load(
     threads = 4,
     unique = true,
     thinkMs = 0,
-  }: { connections?: number; seconds?: number; threads?: number; unique?: boolean; /** mean pause after each answer (0: none) */ thinkMs?: number } = {},
+  }: {
+    connections?: number;
+    seconds?: number;
+    threads?: number;
+    unique?: boolean;
+    /** mean pause after each answer (0: none) */ thinkMs?: number;
+  } = {},
 ): Promise<LoadResult> {
   assertLoopback(base);
   const per = Math.ceil(connections / threads);
@@ -89,7 +100,11 @@ export async function load(
 }
 
 /** Latency percentiles of sequential calls (one at a time), in ms; `before` runs untimed ahead of each. */
-export async function timeSequential(fn: (i: number) => Promise<unknown>, runs: number, before?: () => Promise<unknown>): Promise<{ p50: number; p99: number }> {
+export async function timeSequential(
+  fn: (i: number) => Promise<unknown>,
+  runs: number,
+  before?: () => Promise<unknown>,
+): Promise<{ p50: number; p99: number }> {
   const t: number[] = [];
   for (let i = 0; i < runs; i++) {
     if (before) await before();

@@ -38,7 +38,9 @@ if (wanted('lighthouse')) {
   await ensureAppBuilt();
   const homes = await lighthouseHomes();
   for (const [name, h] of Object.entries(homes) as [string, HomeScore][]) {
-    console.log(`  ${name.padEnd(7)} home  performance ${h.performance}  LCP ${ms(h.lcp)}  CLS ${h.cls.toFixed(3)}  FCP ${ms(h.fcp)}  TBT ${ms(h.tbt)}`);
+    console.log(
+      `  ${name.padEnd(7)} home  performance ${h.performance}  LCP ${ms(h.lcp)}  CLS ${h.cls.toFixed(3)}  FCP ${ms(h.fcp)}  TBT ${ms(h.tbt)}`,
+    );
     target(`${name} home performance ≥ 90`, h.performance >= 90, String(h.performance));
     target(`${name} home LCP ≤ 2.0 s`, h.lcp <= 2000, ms(h.lcp));
     target(`${name} home CLS ≤ 0.05`, h.cls <= 0.05, h.cls.toFixed(3));
@@ -47,19 +49,31 @@ if (wanted('lighthouse')) {
 
 if (wanted('api')) {
   // PostgreSQL once more with three service processes on one port, its bare route served by the same three
-  const runs = [...dialects.map((dialect) => ({ dialect, processes: 1 })), ...(dialects.includes('postgres') ? [{ dialect: 'postgres' as const, processes: 3 }] : [])];
+  const runs = [
+    ...dialects.map((dialect) => ({ dialect, processes: 1 })),
+    ...(dialects.includes('postgres') ? [{ dialect: 'postgres' as const, processes: 3 }] : []),
+  ];
   for (const [i, { dialect, processes }] of runs.entries()) {
     const where = processes > 1 ? `${dialect}, ${processes} processes` : dialect;
-    console.log(`\n=== reads of a crowd at 50 connections (${where}; 40 renters and 8 owners signed in, varied filters and pages, every address different)`);
+    console.log(
+      `\n=== reads of a crowd at 50 connections (${where}; 40 renters and 8 owners signed in, varied filters and pages, every address different)`,
+    );
     const a = await apiThroughput(dialect, portBase + 200 + i, 8, processes);
     const line = (name: string, r: LoadResult, ratio?: number) =>
-      console.log(`  ${name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}${ratio === undefined ? '' : `  ${(ratio * 100).toFixed(0)} % of bare`}  errors ${r.errors}`);
+      console.log(
+        `  ${name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}${ratio === undefined ? '' : `  ${(ratio * 100).toFixed(0)} % of bare`}  errors ${r.errors}`,
+      );
     line('bare constant route', a.bare);
     line('read mix', a.mix, a.ratio);
-    for (const [kind, l] of Object.entries(a.mix.kinds)) console.log(`    ${kind.padEnd(28)} ${String(l.requests).padStart(7)} answered  p50 ${ms(l.p50)}  p99 ${ms(l.p99)}`);
+    for (const [kind, l] of Object.entries(a.mix.kinds))
+      console.log(`    ${kind.padEnd(28)} ${String(l.requests).padStart(7)} answered  p50 ${ms(l.p50)}  p99 ${ms(l.p99)}`);
     line('one address repeated (hall p1)', a.oneUrl, a.oneUrl.rps / a.bare.rps);
     const floor = dialect === 'sqlite' ? 0.4 : 0.25;
-    target(`read mix ≥ ${floor * 100} % of bare (${where})`, a.ratio >= floor && a.mix.errors === 0, `${(a.ratio * 100).toFixed(0)} %, ${a.mix.errors} errors`);
+    target(
+      `read mix ≥ ${floor * 100} % of bare (${where})`,
+      a.ratio >= floor && a.mix.errors === 0,
+      `${(a.ratio * 100).toFixed(0)} %, ${a.mix.errors} errors`,
+    );
     target(`read mix p99 ≤ 20 ms (${where})`, a.mix.p99 <= 20, ms(a.mix.p99));
   }
 }
@@ -92,7 +106,9 @@ if (wanted('writes')) {
   for (const [i, dialect] of dialects.entries()) {
     console.log(`\n=== write path (${dialect})`);
     const w = await writePath(dialect, portBase + 300 + i);
-    console.log(`  publishes ${w.publishesPerSecond.toFixed(0)}/s, takes ${w.takesPerSecond.toFixed(0)}/s; 20 owners racing: ${w.raceWinners} won, ${w.raceRefused} refused`);
+    console.log(
+      `  publishes ${w.publishesPerSecond.toFixed(0)}/s, takes ${w.takesPerSecond.toFixed(0)}/s; 20 owners racing: ${w.raceWinners} won, ${w.raceRefused} refused`,
+    );
     target(`exactly one of 20 racing owners wins (${dialect})`, w.raceWinners === 1, `${w.raceWinners} winner(s)`);
   }
 }
@@ -101,7 +117,9 @@ if (wanted('payments')) {
   for (const [i, dialect] of dialects.entries()) {
     console.log(`\n=== online payments, 50 renters at once (${dialect})`);
     const p = await paymentRate(dialect, portBase + 400 + i);
-    console.log(`  ${p.payments} payments in ${p.seconds.toFixed(2)} s: ${p.perSecond.toFixed(0)}/s, p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, refused ${p.refused}`);
+    console.log(
+      `  ${p.payments} payments in ${p.seconds.toFixed(2)} s: ${p.perSecond.toFixed(0)}/s, p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, refused ${p.refused}`,
+    );
     target(`no payment refused (${dialect})`, p.refused === 0, `${p.refused} refused`);
     // 96/s was the figure with one lock over the whole ledger
     if (dialect === 'postgres') target('payments ≥ 192/s on PostgreSQL (twice 96/s)', p.perSecond >= 192, `${p.perSecond.toFixed(0)}/s`);
@@ -112,12 +130,21 @@ if (wanted('mixed')) {
   for (const [i, dialect] of dialects.entries()) {
     // BENCH_MIXED_THINK_MS=0 reads back to back: the service saturated, not what people do
     const thinkMs = Number(process.env.BENCH_MIXED_THINK_MS ?? 1000);
-    console.log(`\n=== reads while rentals are walked and paid: 150 readers (pausing ${thinkMs} ms on average) and 50 renter–owner pairs, 60 s (${dialect})`);
+    console.log(
+      `\n=== reads while rentals are walked and paid: 150 readers (pausing ${thinkMs} ms on average) and 50 renter–owner pairs, 60 s (${dialect})`,
+    );
     const m = await mixedLoad(dialect, portBase + 500 + i, { thinkMs });
     const r = m.reads;
-    console.log(`  reads ${r.requests} answered, ${r.rps.toFixed(0)}/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}  worst ${ms(r.max)}  errors ${r.errors}`);
-    for (const [kind, l] of Object.entries(r.kinds)) console.log(`    ${kind.padEnd(28)} ${String(l.requests).padStart(7)} answered  p50 ${ms(l.p50)}  p99 ${ms(l.p99)}  worst ${ms(l.max)}`);
-    console.log(`  rentals walked and paid meanwhile: ${m.rentals}; refused steps ${m.refused}${m.firstRefusal ? ` (${m.firstRefusal})` : ''}`);
+    console.log(
+      `  reads ${r.requests} answered, ${r.rps.toFixed(0)}/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}  worst ${ms(r.max)}  errors ${r.errors}`,
+    );
+    for (const [kind, l] of Object.entries(r.kinds))
+      console.log(
+        `    ${kind.padEnd(28)} ${String(l.requests).padStart(7)} answered  p50 ${ms(l.p50)}  p99 ${ms(l.p99)}  worst ${ms(l.max)}`,
+      );
+    console.log(
+      `  rentals walked and paid meanwhile: ${m.rentals}; refused steps ${m.refused}${m.firstRefusal ? ` (${m.firstRefusal})` : ''}`,
+    );
     const limit = dialect === 'sqlite' ? 100 : 150;
     target(`reads p99 ≤ ${limit} ms under the mixed load (${dialect})`, r.p99 <= limit, ms(r.p99));
     target(`worst read ≤ 1 s under the mixed load (${dialect})`, r.max <= 1000, ms(r.max));

@@ -18,7 +18,11 @@ export interface MixedFigures {
   firstRefusal: string;
 }
 
-export async function mixedLoad(dialect: 'sqlite' | 'postgres', port: number, { seconds = 60, readers = 150, pairs = 50, thinkMs = 1000 } = {}): Promise<MixedFigures> {
+export async function mixedLoad(
+  dialect: 'sqlite' | 'postgres',
+  port: number,
+  { seconds = 60, readers = 150, pairs = 50, thinkMs = 1000 } = {},
+): Promise<MixedFigures> {
   const stack = await startStack(dialect, port);
   try {
     const { client } = stack;
@@ -40,7 +44,11 @@ export async function mixedLoad(dialect: 'sqlite' | 'postgres', port: number, { 
           await client.ok('confirmPersonalOrder', { id }, renter);
           await client.ok('jzPersonalOrderBeginService', { id }, owners[i]);
           await client.ok('jzPersonalOrderEndService', { id }, owners[i]);
-          await client.ok('personalOrderSettle', { id, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 }, owners[i]);
+          await client.ok(
+            'personalOrderSettle',
+            { id, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 },
+            owners[i],
+          );
           await client.ok('yjfPersonalOrderOnlinePayment', { id }, renter);
           rentals++;
         } catch (e) {

@@ -27,9 +27,11 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 /** runs `fn` over the items, `width` at a time */
 async function pool<T>(items: T[], width: number, fn: (item: T) => Promise<unknown>): Promise<void> {
   let next = 0;
-  await Promise.all(Array.from({ length: width }, async () => {
-    while (next < items.length) await fn(items[next++]);
-  }));
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) await fn(items[next++]);
+    }),
+  );
 }
 
 /** Renter–owner pairs signed in and certified, each owner with `machines` certified machines of one model and city. */
@@ -39,23 +41,36 @@ export async function preparePairs(stack: Stack, users: number, machines: number
   const renters: string[] = [];
   const owners: string[] = [];
   const ownerMobiles: string[] = [];
-  await pool(Array.from({ length: users }, (_, i) => i), 10, async () => {
-    const r = await client.signIn(newMobile());
-    await client.certify(r, 'renter');
-    const mobile = newMobile();
-    const o = await client.signIn(mobile);
-    await client.certify(o, 'owner', [cityId]);
-    renters.push(r);
-    owners.push(o);
-    ownerMobiles.push(mobile);
-  });
+  await pool(
+    Array.from({ length: users }, (_, i) => i),
+    10,
+    async () => {
+      const r = await client.signIn(newMobile());
+      await client.certify(r, 'renter');
+      const mobile = newMobile();
+      const o = await client.signIn(mobile);
+      await client.certify(o, 'owner', [cityId]);
+      renters.push(r);
+      owners.push(o);
+      ownerMobiles.push(mobile);
+    },
+  );
 
   // one machine certified and passed through the real calls, copied so that each rental has its own
   const photos = await Promise.all(Array.from({ length: 5 }, () => client.upload(owners[0])));
   const slots = ['mechanical_front', 'mechanical_side', 'mechanical_panorama', 'compliance_certificate', 'examining_report'];
   await client.ok(
     'authenticateDevice',
-    { mt_id: mtId, cid: String(cityId), szdj: '300', yzdj: '2000', ...Object.fromEntries(slots.map((s, i) => [s, photos[i].url])), delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30, equipment_brand: '三一', explanation: '' },
+    {
+      mt_id: mtId,
+      cid: String(cityId),
+      szdj: '300',
+      yzdj: '2000',
+      ...Object.fromEntries(slots.map((s, i) => [s, photos[i].url])),
+      delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
+      equipment_brand: '三一',
+      explanation: '',
+    },
     owners[0],
   );
   const pending = await stack.admin('machines:pending');
@@ -67,8 +82,14 @@ export async function preparePairs(stack: Stack, users: number, machines: number
     const { id: _id, ...machine } = await db.selectFrom('machines').selectAll().where('id', '=', machineId).executeTakeFirstOrThrow();
     const rows = await db.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', ownerMobiles).execute();
     const idOf = new Map(rows.map((r) => [r.mobile, r.id]));
-    const copies = ownerMobiles.flatMap((m, i) => Array.from({ length: i === 0 ? machines - 1 : machines }, () => ({ ...machine, owner_id: idOf.get(m)! })));
-    for (let i = 0; i < copies.length; i += 200) await db.insertInto('machines').values(copies.slice(i, i + 200)).execute();
+    const copies = ownerMobiles.flatMap((m, i) =>
+      Array.from({ length: i === 0 ? machines - 1 : machines }, () => ({ ...machine, owner_id: idOf.get(m)! })),
+    );
+    for (let i = 0; i < copies.length; i += 200)
+      await db
+        .insertInto('machines')
+        .values(copies.slice(i, i + 200))
+        .execute();
   } finally {
     await close();
   }
@@ -76,8 +97,18 @@ export async function preparePairs(stack: Stack, users: number, machines: number
   const key = (m: Record<string, string>) => Object.keys(m)[0];
   /** a demand of the pair's renter, as the app publishes it */
   const demand = (n: number) => ({
-    mt_id: mtId, num: 1, work_env: key(work.work_env), work_content: key(work.work_content), work_req: key(work.work_req), tcf: '', zp_jz_id: '',
-    jhgs: 2, approach_time: Math.floor(Date.now() / 1000) + 86400 * 3, address: `${cityName}人民路${n}号工地`, linkman: '王工', contact_number: '13912345678',
+    mt_id: mtId,
+    num: 1,
+    work_env: key(work.work_env),
+    work_content: key(work.work_content),
+    work_req: key(work.work_req),
+    tcf: '',
+    zp_jz_id: '',
+    jhgs: 2,
+    approach_time: Math.floor(Date.now() / 1000) + 86400 * 3,
+    address: `${cityName}人民路${n}号工地`,
+    linkman: '王工',
+    contact_number: '13912345678',
   });
   return { renters, owners, demand };
 }
@@ -90,17 +121,25 @@ export async function paymentRate(dialect: 'sqlite' | 'postgres', port: number, 
 
     // each pair's rentals, walked to settlement (paid online)
     const orders: number[][] = renters.map(() => []);
-    await pool(renters.map((r, i) => i), users, async (i) => {
-      for (let k = 0; k < each; k++) {
-        const { id } = await client.ok('postWyyjPerson', demand(i * each + k + 1), renters[i]);
-        await client.ok('personalOrderTaking', { id }, owners[i]);
-        await client.ok('confirmPersonalOrder', { id }, renters[i]);
-        await client.ok('jzPersonalOrderBeginService', { id }, owners[i]);
-        await client.ok('jzPersonalOrderEndService', { id }, owners[i]);
-        await client.ok('personalOrderSettle', { id, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 }, owners[i]);
-        orders[i].push(id);
-      }
-    });
+    await pool(
+      renters.map((r, i) => i),
+      users,
+      async (i) => {
+        for (let k = 0; k < each; k++) {
+          const { id } = await client.ok('postWyyjPerson', demand(i * each + k + 1), renters[i]);
+          await client.ok('personalOrderTaking', { id }, owners[i]);
+          await client.ok('confirmPersonalOrder', { id }, renters[i]);
+          await client.ok('jzPersonalOrderBeginService', { id }, owners[i]);
+          await client.ok('jzPersonalOrderEndService', { id }, owners[i]);
+          await client.ok(
+            'personalOrderSettle',
+            { id, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 },
+            owners[i],
+          );
+          orders[i].push(id);
+        }
+      },
+    );
 
     const url = `${stack.url}/Api/${operations.yjfPersonalOrderOnlinePayment.path}`;
     const latencies: number[] = [];
@@ -124,7 +163,14 @@ export async function paymentRate(dialect: 'sqlite' | 'postgres', port: number, 
     const seconds = (performance.now() - t0) / 1000;
     latencies.sort((a, b) => a - b);
     const payments = latencies.length;
-    return { payments, seconds, perSecond: (payments - refused) / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused };
+    return {
+      payments,
+      seconds,
+      perSecond: (payments - refused) / seconds,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      refused,
+    };
   } finally {
     await stack.stop();
   }

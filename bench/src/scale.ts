@@ -22,7 +22,10 @@ export interface ScaleRow {
 /** Hall addresses under random filters that match open demands, each at a random start. */
 async function hallUrls(db: Db, count: number, byPage: boolean): Promise<string[]> {
   const keys = await db.selectFrom('hall_counts').select(['province_id', 'mt_id1', 'mt_id2']).where('n', '>', 0).execute();
-  const span = await db.selectFrom('orders').select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')]).executeTakeFirstOrThrow();
+  const span = await db
+    .selectFrom('orders')
+    .select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')])
+    .executeTakeFirstOrThrow();
   const lo = Number(span.lo);
   const hi = Number(span.hi);
   let x = 987654321;
@@ -53,7 +56,14 @@ async function signInOwner(app: FastifyInstance, db: Db, mobile: string, cityId:
   return { token: res.content.token, id: user.id };
 }
 
-async function addOrders(db: Db, dialect: 'sqlite' | 'postgres', from: number, to: number, models: { id: number; pid: number; ppid: number }[], provinces: number[]): Promise<void> {
+async function addOrders(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  from: number,
+  to: number,
+  models: { id: number; pid: number; ppid: number }[],
+  provinces: number[],
+): Promise<void> {
   const m = models.length;
   const p = provinces.length;
   // a lookup table keyed by position lets one INSERT … SELECT spread orders over models and provinces
@@ -97,19 +107,45 @@ export async function scale(sizes = [10_000, 100_000, 1_000_000], runs = 400): P
   const { db, dialect } = app.tovaro;
   try {
     const third = await db.selectFrom('machine_types').select(['id', 'pid']).where('level', '=', 3).execute();
-    const second = new Map((await db.selectFrom('machine_types').select(['id', 'pid']).where('level', '=', 2).execute()).map((r) => [r.id, r.pid]));
+    const second = new Map(
+      (await db.selectFrom('machine_types').select(['id', 'pid']).where('level', '=', 2).execute()).map((r) => [r.id, r.pid]),
+    );
     const models = third.map((t) => ({ id: t.id, pid: t.pid, ppid: second.get(t.pid) ?? 0 }));
     const provinces = (await db.selectFrom('regions').select('id').where('level', '=', 1).execute()).map((r) => r.id);
-    const city = await db.selectFrom('regions').select(['id', 'pid']).where('level', '=', 2).where('pid', '=', provinces[0]).executeTakeFirstOrThrow();
+    const city = await db
+      .selectFrom('regions')
+      .select(['id', 'pid'])
+      .where('level', '=', 2)
+      .where('pid', '=', provinces[0])
+      .executeTakeFirstOrThrow();
     const owner = await signInOwner(app, db, '13700000001', city.id);
     const now = Math.floor(Date.now() / 1000);
     await db
       .insertInto('machines')
       .values({
-        owner_id: owner.id, mt_id: models[0].id, city_id: city.id, szdj_fen: null, yzdj_fen: null,
-        mechanical_front: '', mechanical_side: '', mechanical_panorama: '', compliance_certificate: '', examining_report: '',
-        delivery_time: now - 86400, equipment_brand: '', explanation: '', status: 1, reason: '', expiry_date: now + 365 * 86400,
-        is_unshelve: 0, service_status: 0, active_order_id: null, score_centi: 0, deleted: 0, created_time: now, updated_time: now,
+        owner_id: owner.id,
+        mt_id: models[0].id,
+        city_id: city.id,
+        szdj_fen: null,
+        yzdj_fen: null,
+        mechanical_front: '',
+        mechanical_side: '',
+        mechanical_panorama: '',
+        compliance_certificate: '',
+        examining_report: '',
+        delivery_time: now - 86400,
+        equipment_brand: '',
+        explanation: '',
+        status: 1,
+        reason: '',
+        expiry_date: now + 365 * 86400,
+        is_unshelve: 0,
+        service_status: 0,
+        active_order_id: null,
+        score_centi: 0,
+        deleted: 0,
+        created_time: now,
+        updated_time: now,
       })
       .execute();
     const rows: ScaleRow[] = [];

@@ -21,10 +21,28 @@ export interface Stack {
 export async function startStack(dialect: 'sqlite' | 'postgres', port: number, extraEnv: NodeJS.ProcessEnv = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
   // the crowd signs in from one address
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), TOVARO_DATA_DIR: dataDir, NODE_ENV: 'test', TOVARO_SMS_DAILY_PER_IP: '100000', TOVARO_SMS_10MIN_PER_IP: '100000', TOVARO_SMS_HOURLY_BUDGET: '1000000', ...extraEnv };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    TOVARO_DATA_DIR: dataDir,
+    NODE_ENV: 'test',
+    TOVARO_SMS_DAILY_PER_IP: '100000',
+    TOVARO_SMS_10MIN_PER_IP: '100000',
+    TOVARO_SMS_HOURLY_BUDGET: '1000000',
+    ...extraEnv,
+  };
   if (dialect === 'sqlite') delete env.DATABASE_URL;
   else env.TOVARO_DATABASE_SCHEMA = `bench_${process.pid}_${Date.now() % 100000}`;
-  const child: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), '--import', 'tsx', process.env.BENCH_SERVER ?? 'bench/src/server.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+      '--import',
+      'tsx',
+      process.env.BENCH_SERVER ?? 'bench/src/server.ts',
+    ],
+    { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   await new Promise<void>((resolve, reject) => {
     // the server's own faults (its error log) are shown, so a figure never hides failed requests
     child.stdout!.on('data', (c: Buffer) => {

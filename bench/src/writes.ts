@@ -21,9 +21,18 @@ export async function writePath(dialect: 'sqlite' | 'postgres', port: number): P
       client.ok(
         'postWyyjPerson',
         {
-          mt_id: market.mtId, num: 1, work_env: key(work.work_env), work_content: key(work.work_content), work_req: key(work.work_req),
-          tcf: '', zp_jz_id: '', jhgs: 1, approach_time: Math.floor(Date.now() / 1000) + 86400, address: `${city.name}建设路${i}号`,
-          linkman: '李工', contact_number: '13912345678',
+          mt_id: market.mtId,
+          num: 1,
+          work_env: key(work.work_env),
+          work_content: key(work.work_content),
+          work_req: key(work.work_req),
+          tcf: '',
+          zp_jz_id: '',
+          jhgs: 1,
+          approach_time: Math.floor(Date.now() / 1000) + 86400,
+          address: `${city.name}建设路${i}号`,
+          linkman: '李工',
+          contact_number: '13912345678',
         },
         market.renter,
       );

@@ -68,7 +68,13 @@ export const MachineReview = Type.Object({
   submitted_time: time(),
   /** front, side, panorama, compliance certificate, inspection report */
   pictures: Type.Array(Picture),
-  owner: Type.Object({ id: int(), mobile: str(), realname: str(), frozen: Type.Boolean(), certification: Type.Union([CertificationView, Type.Null()]) }),
+  owner: Type.Object({
+    id: int(),
+    mobile: str(),
+    realname: str(),
+    frozen: Type.Boolean(),
+    certification: Type.Union([CertificationView, Type.Null()]),
+  }),
   other_machines: Type.Array(MachineSummary),
 });
 
@@ -176,7 +182,16 @@ export const LedgerSummary = Type.Object({
 
 export const UnbookedCharge = Type.Object({ key: str(), amount: yuan(), party: str(), reference: str(), created_time: time() });
 
-export const Banner = Type.Object({ id: int(), position: str(), img: str(), url: str(), link: str(), title: str(), sort: int(), shown: Type.Boolean() });
+export const Banner = Type.Object({
+  id: int(),
+  position: str(),
+  img: str(),
+  url: str(),
+  link: str(),
+  title: str(),
+  sort: int(),
+  shown: Type.Boolean(),
+});
 export const Headline = Type.Object({ id: int(), title: str(), sort: int(), shown: Type.Boolean() });
 export const HelpEntry = Type.Object({ id: int(), identity: int(), title: str(), content: str() });
 export const Agreement = Type.Object({ id: int(), title: str(), content: str(), listed: Type.Boolean(), updated_time: time() });
@@ -192,4 +207,13 @@ export const FeedbackRow = Type.Object({
 });
 
 /** What the console calls each order status, in its search and in an order's timeline. */
-export const ORDER_STATUS_NAMES: Record<number, string> = { 10: '待接单', 11: '待确认', 20: '待进场', 30: '服务中', 40: '待结算', 41: '待付款', 50: '已完成', 60: '已取消' };
+export const ORDER_STATUS_NAMES: Record<number, string> = {
+  10: '待接单',
+  11: '待确认',
+  20: '待进场',
+  30: '服务中',
+  40: '待结算',
+  41: '待付款',
+  50: '已完成',
+  60: '已取消',
+};

@@ -8,7 +8,9 @@ export const notices = {
     path: 'Public/pushKey',
     access: 'anyone',
     params: W.none(),
-    reply: Type.Object({ public_key: W.str({ description: "the service's VAPID public key (base64url); '' when web push is not set up" }) }),
+    reply: Type.Object({
+      public_key: W.str({ description: "the service's VAPID public key (base64url); '' when web push is not set up" }),
+    }),
     summary: 'The key a browser subscribes to web push with',
   }),
   publicPushSubscribe: op({
@@ -36,7 +38,9 @@ export const notices = {
     path: 'Public/noticeSettings',
     access: 'user',
     params: W.none(),
-    reply: Type.Object({ sms_notices: W.int({ description: '1 order and withdrawal notices also come as text messages (the default), 0 not' }) }),
+    reply: Type.Object({
+      sms_notices: W.int({ description: '1 order and withdrawal notices also come as text messages (the default), 0 not' }),
+    }),
     summary: 'Whether notices also come as text messages',
   }),
   publicSetNoticeSettings: op({

@@ -24,7 +24,8 @@ function envelope(content: TSchema): Json {
       // a refusal (code other than 0) carries no content, but for a code request's challenge (42902)
       content: {
         anyOf: [plain(content), { type: 'null' }],
-        description: 'as below when code is 0; null for a refusal, except a code request answered 42902, whose content carries the challenge',
+        description:
+          'as below when code is 0; null for a refusal, except a code request answered 42902, whose content carries the challenge',
       },
     },
   };
@@ -103,7 +104,11 @@ const IDEMPOTENCY_HEADER: Json = {
   schema: { type: 'string', maxLength: 100 },
 };
 
-export function buildOpenApiDocument(operations: Record<string, Operation>, info: ApiInfo, consoleOperations: Record<string, ConsoleOperation> = {}): Json {
+export function buildOpenApiDocument(
+  operations: Record<string, Operation>,
+  info: ApiInfo,
+  consoleOperations: Record<string, ConsoleOperation> = {},
+): Json {
   const paths: Record<string, Record<string, Json>> = {};
   for (const [name, o] of Object.entries(operations)) {
     const url = `/Api/${o.path}`;
@@ -133,7 +138,8 @@ export function buildOpenApiDocument(operations: Record<string, Operation>, info
       },
     };
   }
-  for (const [name, o] of Object.entries(consoleOperations)) (paths[`/Api/${o.path}`] ??= {})[o.method.toLowerCase()] = consoleEntry(name, o);
+  for (const [name, o] of Object.entries(consoleOperations))
+    (paths[`/Api/${o.path}`] ??= {})[o.method.toLowerCase()] = consoleEntry(name, o);
   return {
     openapi: '3.1.0',
     info,

@@ -144,7 +144,7 @@ export const Reading = Type.Object({
   hour_meter: W.num({ description: 'hour-meter reading, hours, one decimal' }),
   fuel_percent: W.int({ description: '0 to 100' }),
   photos: Type.Array(url()),
-  latitude: W.str({ description: "GCJ-02; empty when the phone had no position" }),
+  latitude: W.str({ description: 'GCJ-02; empty when the phone had no position' }),
   longitude: W.str(),
   time: time(),
 });
@@ -191,7 +191,13 @@ export const Todo = Type.Object({
 
 export const Message = Type.Object({ id: id(), title: W.str(), content: W.str({ description: 'HTML' }), created_time: time() });
 
-export const Bill = Type.Object({ id: id(), money: money('signed, e.g. "-100.00"'), bill_no: W.str(), type: W.str(), created_time: time() });
+export const Bill = Type.Object({
+  id: id(),
+  money: money('signed, e.g. "-100.00"'),
+  bill_no: W.str(),
+  type: W.str(),
+  created_time: time(),
+});
 
 export const BankCard = Type.Object({
   id: id(),

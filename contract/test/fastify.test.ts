@@ -7,8 +7,7 @@ import { Type } from '@sinclair/typebox';
 import { operations, SCHEMA_KEYWORDS, type Operation } from '../src/index.ts';
 
 const app = Fastify({ ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } } });
-const envelope = (content: Operation['reply']) =>
-  Type.Object({ code: Type.Integer(), message: Type.String(), content });
+const envelope = (content: Operation['reply']) => Type.Object({ code: Type.Integer(), message: Type.String(), content });
 
 const samples: Record<string, unknown> = {};
 for (const [name, o] of Object.entries(operations) as [string, Operation][]) {
@@ -53,14 +52,49 @@ describe('schemas under the web framework', () => {
 
   it('serialises an order detail with its null parts and keeps every listed field', async () => {
     const info = {
-      order_no: 'P1', qzjx: 'x', rent_way: '台班', num: 1, sjdj: 200, bzszjtcf: 300, jhgs: 2,
-      address: 'a', work_content: 'c', approach_time: 1700000000, contact_number: '1', linkman: 'l',
+      order_no: 'P1',
+      qzjx: 'x',
+      rent_way: '台班',
+      num: 1,
+      sjdj: 200,
+      bzszjtcf: 300,
+      jhgs: 2,
+      address: 'a',
+      work_content: 'c',
+      approach_time: 1700000000,
+      contact_number: '1',
+      linkman: 'l',
       bdyjyf: '3500.00',
     };
-    const reading = { stage: 'begin', hour_meter: 1234.5, fuel_percent: 80, photos: ['/u/a.jpg'], latitude: '', longitude: '', time: 1700000000 };
-    samples.getJzPersonalOrderDetail = { id: 7, status: '11', order_info: info, paidan_info: null, fbjs_info: null, readings: [reading], dispute: null, secret: 'x' };
+    const reading = {
+      stage: 'begin',
+      hour_meter: 1234.5,
+      fuel_percent: 80,
+      photos: ['/u/a.jpg'],
+      latitude: '',
+      longitude: '',
+      time: 1700000000,
+    };
+    samples.getJzPersonalOrderDetail = {
+      id: 7,
+      status: '11',
+      order_info: info,
+      paidan_info: null,
+      fbjs_info: null,
+      readings: [reading],
+      dispute: null,
+      secret: 'x',
+    };
     const res = await app.inject({ method: 'GET', url: '/getJzPersonalOrderDetail?id=7' });
-    expect(res.json().content).toEqual({ id: 7, status: '11', order_info: info, paidan_info: null, fbjs_info: null, readings: [reading], dispute: null });
+    expect(res.json().content).toEqual({
+      id: 7,
+      status: '11',
+      order_info: info,
+      paidan_info: null,
+      fbjs_info: null,
+      readings: [reading],
+      dispute: null,
+    });
   });
 
   it('serialises the city map keyed by letter', async () => {

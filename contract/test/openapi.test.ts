@@ -35,8 +35,14 @@ describe('openApiDocument', () => {
       if (entry.operationId !== name) continue;
       const fields = Object.keys(o.params.properties ?? {});
       if (o.method === 'GET') {
-        expect(entry.parameters.map((p: Json) => p.name), name).toEqual(fields);
-        expect(entry.parameters.every((p: Json) => p.in === 'query'), name).toBe(true);
+        expect(
+          entry.parameters.map((p: Json) => p.name),
+          name,
+        ).toEqual(fields);
+        expect(
+          entry.parameters.every((p: Json) => p.in === 'query'),
+          name,
+        ).toBe(true);
         expect(entry.requestBody, name).toBeUndefined();
       } else {
         const type = o.multipart ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
@@ -75,7 +81,13 @@ describe('openApiDocument', () => {
         in: 'query',
         required: true,
         // the text is checked first: plain decimal digits, then read as the number
-        schema: { description: 'order id', allOf: [{ type: 'string', pattern: DECIMAL_TEXT }, { type: 'integer', description: 'order id' }] },
+        schema: {
+          description: 'order id',
+          allOf: [
+            { type: 'string', pattern: DECIMAL_TEXT },
+            { type: 'integer', description: 'order id' },
+          ],
+        },
       },
     ]);
   });

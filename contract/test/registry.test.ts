@@ -211,15 +211,29 @@ describe('operation registry', () => {
 
   it('accepts an order before it is taken and rejects a half-filled settlement', () => {
     const info = {
-      order_no: 'P1', qzjx: 'x', rent_way: '台班', num: 1, sjdj: 200, bzszjtcf: 300, jhgs: 2,
-      address: 'a', work_content: 'c', approach_time: 1700000000, contact_number: '1', linkman: 'l',
+      order_no: 'P1',
+      qzjx: 'x',
+      rent_way: '台班',
+      num: 1,
+      sjdj: 200,
+      bzszjtcf: 300,
+      jhgs: 2,
+      address: 'a',
+      work_content: 'c',
+      approach_time: 1700000000,
+      contact_number: '1',
+      linkman: 'l',
       bdyjyf: '3500.00',
     };
     const reply = operations.getYjfPersonalOrderDetail.reply;
     const evidence = { readings: [], dispute: null };
     expect(Value.Check(reply, { id: 1, status: '10', order_info: info, paidan_info: null, fbjs_info: null, ...evidence })).toBe(true);
-    expect(Value.Check(reply, { id: 1, status: '41', order_info: info, paidan_info: null, fbjs_info: { bdsjyf: '1.00' }, ...evidence })).toBe(false);
-    expect(Value.Check(records.OrderEntry, { id: 1, status: 20, qzjx: '', jhgs: 1, bdyjyf: '1.00', approach_time: 0, address: '' })).toBe(false);
+    expect(
+      Value.Check(reply, { id: 1, status: '41', order_info: info, paidan_info: null, fbjs_info: { bdsjyf: '1.00' }, ...evidence }),
+    ).toBe(false);
+    expect(Value.Check(records.OrderEntry, { id: 1, status: 20, qzjx: '', jhgs: 1, bdyjyf: '1.00', approach_time: 0, address: '' })).toBe(
+      false,
+    );
   });
 });
 

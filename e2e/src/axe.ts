@@ -16,7 +16,9 @@ const GREY_BUTTON = ['#7b7b7b', '#eeeeee'];
 function brandPair(node: NodeResult): boolean {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
   if (!data?.fgColor || !data.bgColor) return false;
-  return data.fgColor === BRAND_ORANGE || data.bgColor === BRAND_ORANGE || (data.fgColor === GREY_BUTTON[0] && data.bgColor === GREY_BUTTON[1]);
+  return (
+    data.fgColor === BRAND_ORANGE || data.bgColor === BRAND_ORANGE || (data.fgColor === GREY_BUTTON[0] && data.bgColor === GREY_BUTTON[1])
+  );
 }
 
 export interface Accessibility {
@@ -36,7 +38,9 @@ export async function checkAccessibility(page: Page): Promise<Accessibility> {
     for (;;) {
       await frame();
       await frame();
-      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
       if (!running.length) return;
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
     }
@@ -52,7 +56,10 @@ export async function checkAccessibility(page: Page): Promise<Accessibility> {
       brandContrast += v.nodes.length - nodes.length;
     }
     if (!nodes.length) continue;
-    const targets = nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ');
+    const targets = nodes
+      .slice(0, 3)
+      .map((n) => n.target.join(' '))
+      .join(', ');
     findings.push(`${v.id} (${v.impact}) ×${nodes.length}: ${targets} — ${v.help}`);
   }
   return { findings, brandContrast };

@@ -16,7 +16,11 @@ export class ServiceClient {
     const res =
       op.method === 'GET'
         ? await fetch(`${url}?${form}`, { headers: { token } })
-        : await fetch(url, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() });
+        : await fetch(url, {
+            method: 'POST',
+            headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+            body: form.toString(),
+          });
     if (res.status !== 200) throw new Error(`${name}: HTTP ${res.status} ${await res.text()}`);
     return (await res.json()) as Envelope<Reply<N>>;
   }

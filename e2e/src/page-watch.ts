@@ -63,17 +63,21 @@ export async function settle(page: Page, w: Watch, quiet = 400, max = 8_000): Pr
   }
   // pictures that are still coming
   await page
-    .evaluate(
-      () =>
-        Promise.race([
-          Promise.all(
-            [...document.images].filter((i) => !i.complete && i.loading !== 'lazy').map((i) => new Promise((r) => {
-              i.addEventListener('load', r, { once: true });
-              i.addEventListener('error', r, { once: true });
-            })),
-          ),
-          new Promise((r) => setTimeout(r, 3000)),
-        ]),
+    .evaluate(() =>
+      Promise.race([
+        Promise.all(
+          [...document.images]
+            .filter((i) => !i.complete && i.loading !== 'lazy')
+            .map(
+              (i) =>
+                new Promise((r) => {
+                  i.addEventListener('load', r, { once: true });
+                  i.addEventListener('error', r, { once: true });
+                }),
+            ),
+        ),
+        new Promise((r) => setTimeout(r, 3000)),
+      ]),
     )
     .catch(() => undefined);
 }
@@ -119,7 +123,7 @@ export async function look(page: Page): Promise<Look> {
         if (!r.width || !r.height) continue;
         if ((r.right > width + 1 || r.left < -1) && !clipped(el)) {
           const s = getComputedStyle(el);
-          if (s.visibility === 'hidden' || s.position === 'fixed' && r.left >= width) continue;
+          if (s.visibility === 'hidden' || (s.position === 'fixed' && r.left >= width)) continue;
           const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
           overflow.push(`${el.tagName.toLowerCase()}${cls} [${Math.round(r.left)}..${Math.round(r.right)}]`);
           if (overflow.length >= 5) break;

@@ -32,7 +32,10 @@ export async function open(page: Page, path: string): Promise<Locator> {
 
 /** The first visible element with exactly this text inside `scope`. */
 export function text(scope: Locator | Page, value: string | RegExp): Locator {
-  return scope.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true }).first();
+  return scope
+    .getByText(value, { exact: typeof value === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 export async function tap(scope: Locator | Page, value: string | RegExp): Promise<void> {
@@ -74,7 +77,9 @@ export async function modal(page: Page, expected: { title?: string; content?: st
     else expect(content).toMatch(expected.content);
   }
   await dlg.getByRole('button', { name: answer, exact: true }).click();
-  await expect.poll(() => page.locator('.dlg-modal[role="dialog"], .van-dialog').filter({ visible: true }).count(), { timeout: 15_000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('.dlg-modal[role="dialog"], .van-dialog').filter({ visible: true }).count(), { timeout: 15_000 })
+    .toBe(0);
 }
 
 /** Types into the input of the `m-input` row with this placeholder on the top page. */
@@ -139,12 +144,17 @@ export async function certifyThroughApp(page: Page, role: 'renter' | 'owner', pn
   await noToast(page);
   for (const side of ['front', 'back']) {
     await uploadPicture(page, cert.locator(`.personal-cert__frame[data-side="${side}"] .m-upload__control`), png);
-    await cert.locator(`.personal-cert__frame[data-side="${side}"] img.personal-cert__photo:not(.personal-cert__photo--placeholder)`).waitFor();
+    await cert
+      .locator(`.personal-cert__frame[data-side="${side}"] img.personal-cert__photo:not(.personal-cert__photo--placeholder)`)
+      .waitFor();
   }
   await noToast(page);
   await cert.locator('.m-protocol').getByRole('checkbox').click();
   await tap(cert, '立即认证');
-  await text(page, role === 'owner' ? '您确定要认证成为机主吗？认证之后不能再更改' : '您确定要认证成为用机方吗？认证之后不能再更改').waitFor();
+  await text(
+    page,
+    role === 'owner' ? '您确定要认证成为机主吗？认证之后不能再更改' : '您确定要认证成为用机方吗？认证之后不能再更改',
+  ).waitFor();
   await tap(page, '确认认证');
   await toast(page, '认证成功');
 }

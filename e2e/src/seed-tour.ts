@@ -55,7 +55,11 @@ export function withCheckDigit(body: string): string {
 }
 const listOf = (content: unknown): Row[] => ((content as { list?: Row[] } | null)?.list ?? []) as Row[];
 
-export async function seedTour(service: RunningService, client: ServiceClient, mobiles: { owner: string; renter: string }): Promise<TourData> {
+export async function seedTour(
+  service: RunningService,
+  client: ServiceClient,
+  mobiles: { owner: string; renter: string },
+): Promise<TourData> {
   // The owner: certified, named, one machine approved and a second one rejected.
   const ownerToken = await ownerWithMachine(service, client, mobiles.owner);
   // One machine per order under way at once (a machine serves one order at a time), and one refused.
@@ -68,7 +72,10 @@ export async function seedTour(service: RunningService, client: ServiceClient, m
   const machineId = Number(machines[0]?.id);
   const machine = (await client.ok('getMachineDetail', { id: machineId }, ownerToken)) as Row;
   const machinePhotos = Object.fromEntries(
-    ['compliance_certificate', 'examining_report', 'mechanical_front', 'mechanical_panorama', 'mechanical_side'].map((k) => [k, String(machine[k] ?? '')]),
+    ['compliance_certificate', 'examining_report', 'mechanical_front', 'mechanical_panorama', 'mechanical_side'].map((k) => [
+      k,
+      String(machine[k] ?? ''),
+    ]),
   );
 
   const renter = await sessionFor(client, mobiles.renter, 'renter');
@@ -86,7 +93,11 @@ export async function seedTour(service: RunningService, client: ServiceClient, m
   // Orders of the pair, each moved on as far as its state needs.
   const take = async (id: number) => client.ok('personalOrderTaking', { id }, ownerToken);
   const settle = async (id: number, voucher: string) =>
-    client.ok('personalOrderSettle', { id, measure_time: '20', add_item: '', sub_item: '', settlement_voucher: JSON.stringify([voucher]), pay_type: 1 }, ownerToken);
+    client.ok(
+      'personalOrderSettle',
+      { id, measure_time: '20', add_item: '', sub_item: '', settlement_voucher: JSON.stringify([voucher]), pay_type: 1 },
+      ownerToken,
+    );
   const serve = async (id: number) => {
     await client.ok('confirmPersonalOrder', { id }, rt);
     await client.ok('jzPersonalOrderBeginService', { id }, ownerToken);
@@ -102,7 +113,14 @@ export async function seedTour(service: RunningService, client: ServiceClient, m
   await client.ok('yjfPersonalOrderOnlinePayment', { id: completed }, rt);
   await client.ok(
     'personalOrderEvaluationReward',
-    { id: completed, jz_star: 5, machine_star: 4, jz_eval: JSON.stringify(['准时进场', '操作熟练']), machine_eval: JSON.stringify(['车况良好']), reward_amount: '' },
+    {
+      id: completed,
+      jz_star: 5,
+      machine_star: 4,
+      jz_eval: JSON.stringify(['准时进场', '操作熟练']),
+      machine_eval: JSON.stringify(['车况良好']),
+      reward_amount: '',
+    },
     rt,
   );
 
@@ -129,7 +147,11 @@ export async function seedTour(service: RunningService, client: ServiceClient, m
   // Wallet: a card, a payment password and part of the order's earnings withdrawn.
   const banks = listOf(await client.ok('bankNameList', {}));
   const bankId = Number(banks[0]?.id ?? 1);
-  await client.ok('jzBankcardAdd', { cardholder: '李师傅', card_no: withCheckDigit('622202120204123456'), bank_id: bankId, account_bank: '深圳南山支行' }, ownerToken);
+  await client.ok(
+    'jzBankcardAdd',
+    { cardholder: '李师傅', card_no: withCheckDigit('622202120204123456'), bank_id: bankId, account_bank: '深圳南山支行' },
+    ownerToken,
+  );
   await client.ok('jzSetPayPassword', { password: PAY_PASSWORD, confirmpassword: PAY_PASSWORD }, ownerToken);
   const card = listOf(await client.ok('jzBankcardList', {}, ownerToken))[0];
   await client.ok('jzApplyWithdrawal', { ubid: Number(card?.id), money: 100, password: PAY_PASSWORD }, ownerToken);
@@ -147,13 +169,28 @@ export async function seedTour(service: RunningService, client: ServiceClient, m
 
   const common = listOf(await client.ok('commonMachine', {}));
   const second = common.find((t) => t.type_name === EXCAVATOR.second) ?? common[0] ?? {};
-  const third = ((second.child as Row[] | undefined) ?? []).find((m) => Number(m.id) === EXCAVATOR.mt_id) ?? { id: EXCAVATOR.mt_id, type_name: EXCAVATOR.third, bzszdj: EXCAVATOR.bzszdj, bzszjtcf: EXCAVATOR.bzszjtcf };
+  const third = ((second.child as Row[] | undefined) ?? []).find((m) => Number(m.id) === EXCAVATOR.mt_id) ?? {
+    id: EXCAVATOR.mt_id,
+    type_name: EXCAVATOR.third,
+    bzszdj: EXCAVATOR.bzszdj,
+    bzszjtcf: EXCAVATOR.bzszjtcf,
+  };
   const machineChoice = {
     first: { name: String(second.parent ?? '挖掘机') },
     second: { label: String(second.type_name ?? EXCAVATOR.second), id: second.id ?? 0 },
     third: { label: String(third.type_name), id: third.id, bzszdj: third.bzszdj, bzszjtcf: third.bzszjtcf },
   };
-  const handOver = { mt_id: EXCAVATOR.mt_id, num: 1, work_env: '1', work_content: '1', work_req: '1', tcf: '500', zp_jz_id: '', jhgs: '8', totalPrice: 130 * 8 + 500 };
+  const handOver = {
+    mt_id: EXCAVATOR.mt_id,
+    num: 1,
+    work_env: '1',
+    work_content: '1',
+    work_req: '1',
+    tcf: '500',
+    zp_jz_id: '',
+    jhgs: '8',
+    totalPrice: 130 * 8 + 500,
+  };
 
   return {
     owner: { mobile: mobiles.owner, token: ownerToken, profile: ownerIdentity },

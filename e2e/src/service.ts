@@ -33,7 +33,11 @@ async function freePort(): Promise<number> {
 }
 
 function run(args: string[], env: NodeJS.ProcessEnv, input?: string): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env, stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env,
+    stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+  });
   if (input !== undefined) child.stdin?.end(input);
   return child;
 }
@@ -42,7 +46,14 @@ function run(args: string[], env: NodeJS.ProcessEnv, input?: string): ChildProce
 export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-e2e-'));
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', TOVARO_DATA_DIR: dataDir, NODE_ENV: 'test', ...extraEnv };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    TOVARO_DATA_DIR: dataDir,
+    NODE_ENV: 'test',
+    ...extraEnv,
+  };
   delete env.DATABASE_URL;
   const child = run(['service/src/main.ts'], env);
   let log = '';

@@ -182,5 +182,4 @@ export async function publishThroughApp(page: Page, shots: string): Promise<void
   await text(success, '您的订单已发布成功').waitFor();
   await text(success, '等待响应中...').waitFor();
   await snap(page, `${shots}-success`);
-
 }

@@ -6,7 +6,21 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newMobile, phoneContext, ServiceClient, snap, startService, tinyPng, type RunningService } from '../src/index.ts';
-import { chooseSide, menu, modal, noToast, onPage, open, returningPhone, signInThroughApp, tap, text, toast, top, uploadPicture } from '../src/road.ts';
+import {
+  chooseSide,
+  menu,
+  modal,
+  noToast,
+  onPage,
+  open,
+  returningPhone,
+  signInThroughApp,
+  tap,
+  text,
+  toast,
+  top,
+  uploadPicture,
+} from '../src/road.ts';
 import { machineCertification, operator, pendingMachineIds, publishDemand } from '../src/setup.ts';
 import { withCheckDigit } from '../src/seed-tour.ts';
 import { sessionFor } from '../src/seed-session.ts';
@@ -90,14 +104,17 @@ test('a new user certifies as an owner with both sides of the identity card and 
   // The picker opens on the cities of the first province; its first tab goes back to the provinces.
   await popup.locator('.van-tab').first().click();
   await text(popup, '广东省').click();
-  for (const city of ['深圳市', '广州市']) await popup.locator('.y-citys-select__item').filter({ hasText: city }).filter({ visible: true }).first().click();
+  for (const city of ['深圳市', '广州市'])
+    await popup.locator('.y-citys-select__item').filter({ hasText: city }).filter({ visible: true }).first().click();
   await text(popup, '确定').click();
   await popup.waitFor({ state: 'hidden' });
   await expect.poll(() => cities.innerText()).toMatch(/深圳市.*广州市|广州市.*深圳市/s);
 
   for (const side of ['front', 'back']) {
     await uploadPicture(page, cert.locator(`.personal-cert__frame[data-side="${side}"] .m-upload__control`), tinyPng());
-    await cert.locator(`.personal-cert__frame[data-side="${side}"] img.personal-cert__photo:not(.personal-cert__photo--placeholder)`).waitFor();
+    await cert
+      .locator(`.personal-cert__frame[data-side="${side}"] img.personal-cert__photo:not(.personal-cert__photo--placeholder)`)
+      .waitFor();
   }
   await noToast(page);
   await tap(cert, '立即认证');
@@ -114,13 +131,18 @@ test('a new user certifies as an owner with both sides of the identity card and 
   // The account is an owner now, here and on the server, with both cities.
   await expect.poll(async () => Number((await stored<{ identity?: number }>('userInfo'))?.identity)).toBe(1);
   const profile = (await client.ok('getJzUserInfo', {}, await token())) as Record<string, unknown>;
-  expect([profile.city1, profile.city2, profile.city3].map(Number).filter((c) => c > 0).sort()).toEqual([4401, 4403]);
+  expect(
+    [profile.city1, profile.city2, profile.city3]
+      .map(Number)
+      .filter((c) => c > 0)
+      .sort(),
+  ).toEqual([4401, 4403]);
   await open(page, '/supplierPages/pages/index/index');
   await text(top(page), 'Tovaro机主端').waitFor();
   expect(errors).toEqual([]);
 });
 
-test('the owner binds a card, sets a payment password and withdraws part of an order\'s earnings', async () => {
+test("the owner binds a card, sets a payment password and withdraws part of an order's earnings", async () => {
   onFailure('withdraw');
   // Earnings behind the interface: a machine approved, a renter's order served, settled and paid online.
   const ownerToken = await token();
@@ -135,7 +157,11 @@ test('the owner binds a card, sets a payment password and withdraws part of an o
   service.onSiteFor(order, 8);
   await client.ok('jzPersonalOrderEndService', { id: order }, ownerToken);
   const voucher = await client.upload(ownerToken);
-  await client.ok('personalOrderSettle', { id: order, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: JSON.stringify([voucher.src]), pay_type: 1 }, ownerToken);
+  await client.ok(
+    'personalOrderSettle',
+    { id: order, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: JSON.stringify([voucher.src]), pay_type: 1 },
+    ownerToken,
+  );
   await client.ok('yjfPersonalOrderOnlinePayment', { id: order }, renter.token);
   const { balance } = await client.ok('jzAccountBalance', {}, ownerToken);
   expect(balance).toBeGreaterThan(100);
@@ -282,7 +308,12 @@ test('the share poster carries the QR code of the invitation link', async () => 
       const out: boolean[] = [];
       for (let r = 0; r < n; r++) {
         for (let c = 0; c < n; c++) {
-          const [red, green, blue] = ctx.getImageData(Math.floor((x + (c + 0.5) * cell) * ratio), Math.floor((y + (r + 0.5) * cell) * ratio), 1, 1).data;
+          const [red, green, blue] = ctx.getImageData(
+            Math.floor((x + (c + 0.5) * cell) * ratio),
+            Math.floor((y + (r + 0.5) * cell) * ratio),
+            1,
+            1,
+          ).data;
           out.push(red + green + blue < 384);
         }
       }

@@ -31,7 +31,8 @@ async function accessible(where: string) {
 }
 
 beforeAll(async () => {
-  if (!existsSync(fileURLToPath(new URL('../../console/dist/index.html', import.meta.url)))) throw new Error('the console is not built: run npm run build -w console');
+  if (!existsSync(fileURLToPath(new URL('../../console/dist/index.html', import.meta.url))))
+    throw new Error('the console is not built: run npm run build -w console');
   service = await startService();
   client = new ServiceClient(service.url);
   [ownerToken, renterToken] = await Promise.all([client.signIn(newMobile()), client.signIn(newMobile())]);
@@ -41,7 +42,12 @@ beforeAll(async () => {
   const made = await service.adminWithInput(`${PASSWORD}\n`, 'operators:add', LOGIN, '--role', 'admin');
   expect(made.status, made.output).toBe(0);
   browser = await launchBrowser();
-  context = await browser.newContext({ baseURL: service.url, viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
 });
@@ -56,7 +62,9 @@ async function picturesLoaded(area: Locator, count: number) {
   const images = area.locator('img');
   await expect.poll(() => images.count()).toBe(count);
   await expect
-    .poll(() => images.evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length))
+    .poll(() =>
+      images.evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length),
+    )
     .toBe(count);
 }
 
@@ -123,7 +131,8 @@ test('the about text is written with the toolbar, a stored script never runs in 
   onTestFailed(async () => {
     await snap(page, 'console-about-failed');
   });
-  const stored = '<p>旧简介</p><table><tbody><tr><td style="color: red">保留的表格</td></tr></tbody></table><img src="x" onerror="window.__planted = 1">';
+  const stored =
+    '<p>旧简介</p><table><tbody><tr><td style="color: red">保留的表格</td></tr></tbody></table><img src="x" onerror="window.__planted = 1">';
   const planted = await service.adminWithInput('', 'about:set', stored);
   expect(planted.status, planted.output).toBe(0);
   await page.goto('/console/content?tab=agreements');

@@ -21,7 +21,8 @@ let orderId = 0;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  if (!existsSync(fileURLToPath(new URL('../../console/dist/index.html', import.meta.url)))) throw new Error('the console is not built: run npm run build -w console');
+  if (!existsSync(fileURLToPath(new URL('../../console/dist/index.html', import.meta.url))))
+    throw new Error('the console is not built: run npm run build -w console');
   service = await startService();
   client = new ServiceClient(service.url);
   const ownerToken = await ownerWithMachine(service, client, newMobile());
@@ -31,7 +32,11 @@ beforeAll(async () => {
   const id = orderId;
   const reading = async (stage: 'begin' | 'end', hour_meter: string) => {
     const photo = await client.upload(ownerToken);
-    await client.ok('jzOrderReading', { id, stage, hour_meter, fuel_percent: '60', photos: photo.src, latitude: '', longitude: '' }, ownerToken);
+    await client.ok(
+      'jzOrderReading',
+      { id, stage, hour_meter, fuel_percent: '60', photos: photo.src, latitude: '', longitude: '' },
+      ownerToken,
+    );
   };
   await client.ok('personalOrderTaking', { id }, ownerToken);
   await client.ok('confirmPersonalOrder', { id }, renterToken);
@@ -40,13 +45,22 @@ beforeAll(async () => {
   service.onSiteFor(id, 10);
   await client.ok('jzPersonalOrderEndService', { id }, ownerToken);
   await reading('end', '1206.5');
-  await client.ok('personalOrderSettle', { id, measure_time: '9', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 }, ownerToken);
+  await client.ok(
+    'personalOrderSettle',
+    { id, measure_time: '9', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 },
+    ownerToken,
+  );
   const proof = await client.upload(renterToken);
   await client.ok('yjfDisputeSettlement', { id, reason: '小时表只走了6.5小时', photos: proof.src }, renterToken);
   const made = await service.adminWithInput(`${PASSWORD}\n`, 'operators:add', LOGIN, '--role', 'finance');
   expect(made.status, made.output).toBe(0);
   browser = await launchBrowser();
-  context = await browser.newContext({ baseURL: service.url, viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
 });
@@ -75,7 +89,11 @@ test('a finance operator corrects a contested settlement from the 争议 queue',
   // two meter readings and the renter's photo, none broken
   const images = page.locator('.evidence-row img');
   await expect.poll(() => images.count()).toBe(3);
-  await expect.poll(() => images.evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length)).toBe(3);
+  await expect
+    .poll(() =>
+      images.evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length),
+    )
+    .toBe(3);
   await page.getByText('（小时表读数差 6.5 小时）').waitFor();
 
   await page.getByText('更正结算', { exact: true }).click();

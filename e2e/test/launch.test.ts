@@ -101,7 +101,11 @@ test('the back button closes one page, and the page below kept what was typed', 
   await open(page, '/publicPages/pages/about/index');
   await page.goBack();
   await onPage(page, '/pages/index/index');
-  expect(await top(page).locator('.page-body').evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect(
+    await top(page)
+      .locator('.page-body')
+      .evaluate((el) => el.scrollTop),
+  ).toBe(scrolled);
 
   // A page's query reaches it exactly, Chinese text included, and survives a push and a back.
   const agreement = await open(page, '/publicPages/pages/protocol/staticDetail?title=隐私政策&from={"a":[1,2]}');

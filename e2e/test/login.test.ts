@@ -65,7 +65,8 @@ test('the guide shows at the first launch; swiped to its last slide, "立即开�
   await splashGone(page);
   const start = guide.getByText('立即开启', { exact: true });
   const active = guide.locator('.van-swipe__indicator--active');
-  const dot = () => guide.locator('.van-swipe__indicator').evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active')));
+  const dot = () =>
+    guide.locator('.van-swipe__indicator').evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active')));
   expect(await guide.locator('.van-swipe__indicator').count()).toBe(3);
   expect(await active.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 102, 0)');
   expect(await dot()).toBe(0);
@@ -103,7 +104,11 @@ test('a new number signs in with the texted code, only with the agreement ticked
   await codeButton.evaluate((el: HTMLElement) => {
     const seen: string[] = [];
     (window as typeof window & { codeTexts: string[] }).codeTexts = seen;
-    new MutationObserver(() => seen.push(el.textContent?.trim() ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+    new MutationObserver(() => seen.push(el.textContent?.trim() ?? '')).observe(el, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
   });
   const codeTexts = () => page.evaluate(() => (window as typeof window & { codeTexts: string[] }).codeTexts);
   // Two fast taps ask for one code.
@@ -160,7 +165,7 @@ test('a new number signs in with the texted code, only with the agreement ticked
   expect(errors).toEqual([]);
 });
 
-test('past the free codes of its network the phone solves the service\'s challenge, shows its progress, and signs in', async () => {
+test("past the free codes of its network the phone solves the service's challenge, shows its progress, and signs in", async () => {
   // one free code per address, with the shipped amount of work per challenge; the day's limit too, so a
   // ten-minute window that turns over during the test still leaves the address past its free codes
   const busy = await startService({ TOVARO_SMS_10MIN_PER_IP: '1', TOVARO_SMS_DAILY_PER_IP: '1' });
@@ -223,7 +228,7 @@ test('past the free codes of its network the phone solves the service\'s challen
   }
 });
 
-test('a wrong code is refused with the server\'s message and the texts stay', async () => {
+test("a wrong code is refused with the server's message and the texts stay", async () => {
   const { page, errors } = await phone('wrong-code');
   const mobile = newMobile();
   await client.ok('getVerify', { mobile });
@@ -254,7 +259,8 @@ function picturePaths(): string[] {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
       else if (/\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name)) {
-        for (const m of readFileSync(path, 'utf8').matchAll(/(?:\/[A-Za-z]+)?\/static\/[\w./-]+\.(?:png|jpe?g|gif|svg|webp)/g)) found.add(m[0]);
+        for (const m of readFileSync(path, 'utf8').matchAll(/(?:\/[A-Za-z]+)?\/static\/[\w./-]+\.(?:png|jpe?g|gif|svg|webp)/g))
+          found.add(m[0]);
       }
     }
   };

@@ -30,7 +30,9 @@ test('a reload without network shows the app and says the network is away', asyn
   });
   await page.goto('/');
   // the worker has the shell once it controls the page
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
   await expect.poll(() => page.locator('.offline-bar').count()).toBe(0);
 
   // the browser says offline: the bar shows at once, and goes when the network is back

@@ -5,7 +5,22 @@
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newMobile, snap, tinyPng, type RunningService, type ServiceClient } from '../src/index.ts';
-import { activeTab, dialog, flat, menu, modal, noToast, onPage, open, pane, settled, tap, text, toast, uploadPicture } from '../src/road.ts';
+import {
+  activeTab,
+  dialog,
+  flat,
+  menu,
+  modal,
+  noToast,
+  onPage,
+  open,
+  pane,
+  settled,
+  tap,
+  text,
+  toast,
+  uploadPicture,
+} from '../src/road.ts';
 import { EXCAVATOR, operator, pendingMachineIds, publishDemand } from '../src/setup.ts';
 import { startPhoneRun, type PhoneRun } from '../src/phone-run.ts';
 import { certifiedOwner, certifyMachine } from '../src/steps.ts';
@@ -24,7 +39,13 @@ afterAll(() => run?.close());
 
 test('an owner certifies a machine, takes a matched demand, serves it and settles with a voucher', async () => {
   onTestFailed(async () => {
-    console.log('stack:', page.url(), await page.locator('section.page-frame').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-page')}${e.classList.contains('is-top') ? '*' : ''}`)));
+    console.log(
+      'stack:',
+      page.url(),
+      await page
+        .locator('section.page-frame')
+        .evaluateAll((els) => els.map((e) => `${e.getAttribute('data-page')}${e.classList.contains('is-top') ? '*' : ''}`)),
+    );
     await snap(page, 'owner-failed');
   });
   const ownerMobile = newMobile();
@@ -150,7 +171,12 @@ test('an owner certifies a machine, takes a matched demand, serves it and settle
   await tap(vouchers, '确定');
   await onPage(page, '/supplierPages/pages/order/orderSettlement');
   await expect.poll(() => flat(settle)).toContain('凭证明细已上传');
-  expect(await settle.locator('.checker__chip--active, .m-checker__item--active, [class*="--on"], [class*="--active"]').filter({ hasText: '线上支付' }).count()).toBeGreaterThan(0);
+  expect(
+    await settle
+      .locator('.checker__chip--active, .m-checker__item--active, [class*="--on"], [class*="--active"]')
+      .filter({ hasText: '线上支付' })
+      .count(),
+  ).toBeGreaterThan(0);
   await snap(page, 'owner-11-settlement');
   await tap(settle, '立即结算');
   await toast(page, '提交成功');

@@ -105,7 +105,11 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
   service.onSiteFor(orderId, 20);
   await client.ok('jzPersonalOrderEndService', { id: orderId }, ownerToken);
   const voucher = await client.upload(ownerToken);
-  await client.ok('personalOrderSettle', { id: orderId, measure_time: '20', add_item: '', sub_item: '', settlement_voucher: JSON.stringify([voucher.src]), pay_type: 1 }, ownerToken);
+  await client.ok(
+    'personalOrderSettle',
+    { id: orderId, measure_time: '20', add_item: '', sub_item: '', settlement_voucher: JSON.stringify([voucher.src]), pay_type: 1 },
+    ownerToken,
+  );
   home = await open(page, '/pages/index/index');
   await expect.poll(() => figure('待付款')).toBe('1');
   detail = await open(page, `/pages/order/orderDetail?id=${orderId}`);

@@ -15,7 +15,9 @@ import { checkAccessibility } from '../src/axe.ts';
 
 /** The app's page catalogue, read from its table: [path, title, flags] with o = own bar. */
 const catalogue = [
-  ...readFileSync(fileURLToPath(new URL('../../app/src/router/catalogue.ts', import.meta.url)), 'utf8').matchAll(/^\s*\['(\/[^']+)', '([^']*)', '([a-z]*)'\],?$/gm),
+  ...readFileSync(fileURLToPath(new URL('../../app/src/router/catalogue.ts', import.meta.url)), 'utf8').matchAll(
+    /^\s*\['(\/[^']+)', '([^']*)', '([a-z]*)'\],?$/gm,
+  ),
 ].map(([, path, title, flags]) => ({ path, title, ownBar: flags.includes('o') }));
 
 type Who = 'first-launch' | 'signed-out' | 'new' | 'renter' | 'owner';
@@ -75,7 +77,10 @@ const STOPS: Record<string, Stop> = {
   '/supplierPages/pages/order/orderDetail': { who: 'owner', query: (d) => ({ id: String(d.completed) }) },
   '/supplierPages/pages/order/orderSettlement': { who: 'owner', query: (d) => ({ id: String(d.ended) }) },
   '/supplierPages/pages/order/orderReading': { who: 'owner', query: (d) => ({ id: String(d.ended), stage: 'end' }) },
-  '/supplierPages/pages/order/orderPay': { who: 'owner', query: (d) => ({ imgList: json([{ filePath: d.voucherUrl, data: { url: d.voucherUrl } }]) }) },
+  '/supplierPages/pages/order/orderPay': {
+    who: 'owner',
+    query: (d) => ({ imgList: json([{ filePath: d.voucherUrl, data: { url: d.voucherUrl } }]) }),
+  },
   '/supplierPages/pages/order/orderEvaluation': { who: 'owner', query: (d) => ({ id: String(d.completed), readOnly: 'readOnly' }) },
   '/supplierPages/pages/order/countCertificate': { who: 'owner', query: (d) => ({ id: String(d.completed), type: 'settlement_voucher' }) },
   '/supplierPages/pages/machine/index': { who: 'owner' },
@@ -160,7 +165,6 @@ test('the tour covers exactly the catalogue', () => {
   expect(Object.keys(STOPS).sort()).toEqual(catalogue.map((p) => p.path).sort());
   expect(catalogue).toHaveLength(74);
 });
-
 
 /** Opens one page by its address for `who` and lists what is wrong with it; leaves a screenshot. */
 async function visit(def: (typeof catalogue)[number], stop: Stop, who: Who, shot: string): Promise<string[]> {

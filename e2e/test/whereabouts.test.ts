@@ -26,7 +26,13 @@ afterAll(async () => {
 
 async function phone(name: string, where?: { latitude: number; longitude: number }): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({
-    baseURL: service.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    baseURL: service.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
   });
   contexts.push(context);
   if (where) {
@@ -59,7 +65,17 @@ test('a position in the high plateau with no address: the home reads 深圳市, 
   await expect.poll(() => home.locator('.index-head').innerText()).toContain('深圳市');
   await snap(page, 'whereabouts-1-home');
 
-  const handOver = { mt_id: EXCAVATOR.mt_id, num: 1, work_env: '1', work_content: '1', work_req: '1', tcf: '', zp_jz_id: '', jhgs: '8', totalPrice: 1540 };
+  const handOver = {
+    mt_id: EXCAVATOR.mt_id,
+    num: 1,
+    work_env: '1',
+    work_content: '1',
+    work_req: '1',
+    tcf: '',
+    zp_jz_id: '',
+    jhgs: '8',
+    totalPrice: 1540,
+  };
   const site = await open(page, `/pages/create/third?params=${encodeURIComponent(JSON.stringify(handOver))}`);
   await toast(page, '未能确定您所在位置的地址，请点击作业地址搜索工地');
   const addressField = site.getByPlaceholder('请选择作业地址');
@@ -83,7 +99,10 @@ test('a position in the high plateau with no address: the home reads 深圳市, 
   await expect.poll(() => addressField.inputValue()).toBe('昌吉回族自治州昌吉市新疆昌吉国家农业科技园区管理委员会');
   await tap(site.locator('.site-sheet'), '确认');
   await site.locator('.site-sheet').waitFor({ state: 'hidden' });
-  const cut = await addressField.evaluate((el) => ({ overflow: getComputedStyle(el).textOverflow, longer: el.scrollWidth > el.clientWidth }));
+  const cut = await addressField.evaluate((el) => ({
+    overflow: getComputedStyle(el).textOverflow,
+    longer: el.scrollWidth > el.clientWidth,
+  }));
   expect(cut).toEqual({ overflow: 'ellipsis', longer: true });
   await snap(page, 'whereabouts-3b-long-site');
 });

@@ -145,7 +145,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // expired codes, sessions, idempotency keys and pictures never used go away at start and every hour,
   // by one process of however many
   if (settings.env !== 'test') {
-    startPeriodic(app, db, { name: 'housekeeping', everySeconds: 3600, run: (d) => housekeeping(d, settings.idempotencyHours, adapters.storage) });
+    startPeriodic(app, db, {
+      name: 'housekeeping',
+      everySeconds: 3600,
+      run: (d) => housekeeping(d, settings.idempotencyHours, adapters.storage),
+    });
   }
 
   // payments a crash or a lost answer left unfinished are booked or refunded, at start and every minute
@@ -156,7 +160,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       finish: (p) => finishOrderPayment({ db, settings, adapters }, p),
       afterSeconds: settings.reconcileAfterSeconds,
       everyMs: 60_000,
-      log: (err, outcome) => (err ? app.log.warn({ err }, 'payment reconciliation failed; will retry') : app.log.info({ outcome }, 'payments reconciled')),
+      log: (err, outcome) =>
+        err ? app.log.warn({ err }, 'payment reconciliation failed; will retry') : app.log.info({ outcome }, 'payments reconciled'),
     });
     app.addHook('onClose', stop);
   }

@@ -197,8 +197,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsAdapter = oneOf(env, 'TOVARO_SMS', ['inbox', 'http'] as const, 'inbox');
   const smsUrl = url(env, 'TOVARO_SMS_URL', ['https:', 'http:']);
   if (smsAdapter === 'http' && !smsUrl) bad('TOVARO_SMS_URL', 'is required when TOVARO_SMS is http');
-  if (isProduction && smsAdapter === 'inbox')
-    bad('TOVARO_SMS', 'must be http in production (the development inbox is off there)');
+  if (isProduction && smsAdapter === 'inbox') bad('TOVARO_SMS', 'must be http in production (the development inbox is off there)');
 
   const storageAdapter = oneOf(env, 'TOVARO_STORAGE', ['local', 's3'] as const, 'local');
   let s3: Settings['storage']['s3'] = null;
@@ -221,9 +220,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const vapidPublic = optional(env, 'TOVARO_VAPID_PUBLIC_KEY');
   const vapidPrivate = optional(env, 'TOVARO_VAPID_PRIVATE_KEY');
   if ((vapidPublic === null) !== (vapidPrivate === null))
-    bad(vapidPublic === null ? 'TOVARO_VAPID_PUBLIC_KEY' : 'TOVARO_VAPID_PRIVATE_KEY', 'is required with the other VAPID key (npx web-push generate-vapid-keys)');
-  for (const [name, v, length] of [['TOVARO_VAPID_PUBLIC_KEY', vapidPublic, 87], ['TOVARO_VAPID_PRIVATE_KEY', vapidPrivate, 43]] as const)
-    if (v !== null && !new RegExp(`^[A-Za-z0-9_-]{${length}}$`).test(v)) bad(name, `must be the base64url key of ${length} characters that npx web-push generate-vapid-keys prints`);
+    bad(
+      vapidPublic === null ? 'TOVARO_VAPID_PUBLIC_KEY' : 'TOVARO_VAPID_PRIVATE_KEY',
+      'is required with the other VAPID key (npx web-push generate-vapid-keys)',
+    );
+  for (const [name, v, length] of [
+    ['TOVARO_VAPID_PUBLIC_KEY', vapidPublic, 87],
+    ['TOVARO_VAPID_PRIVATE_KEY', vapidPrivate, 43],
+  ] as const)
+    if (v !== null && !new RegExp(`^[A-Za-z0-9_-]{${length}}$`).test(v))
+      bad(name, `must be the base64url key of ${length} characters that npx web-push generate-vapid-keys prints`);
   const vapidSubject = text(env, 'TOVARO_VAPID_SUBJECT', `mailto:ops@${new URL(publicUrl).hostname}`);
   if (!/^(mailto:|https:)/.test(vapidSubject)) bad('TOVARO_VAPID_SUBJECT', 'must be a mailto: or https: address of the operator');
 
@@ -234,11 +240,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const commissionText = optional(env, 'TOVARO_COMMISSION');
   let commissionRate = 0;
   if (commissionText !== null) {
-    if (!/^(0(\.\d+)?|1(\.0+)?)$/.test(commissionText)) bad('TOVARO_COMMISSION', `must be a share between 0 and 1 such as 0.05, got "${commissionText}"`);
+    if (!/^(0(\.\d+)?|1(\.0+)?)$/.test(commissionText))
+      bad('TOVARO_COMMISSION', `must be a share between 0 and 1 such as 0.05, got "${commissionText}"`);
     commissionRate = Number(commissionText);
   }
 
-  const payPepper = optional(env, 'TOVARO_PAY_PEPPER') ?? (isProduction ? bad('TOVARO_PAY_PEPPER', 'is required in production') : DEV_PEPPER);
+  const payPepper =
+    optional(env, 'TOVARO_PAY_PEPPER') ?? (isProduction ? bad('TOVARO_PAY_PEPPER', 'is required in production') : DEV_PEPPER);
   if (payPepper.length < 16) bad('TOVARO_PAY_PEPPER', 'must be at least 16 characters');
   // the sandbox approves every charge, so wallets would fill with money nobody paid
   if (isProduction && optional(env, 'TOVARO_PAYMENT_GATEWAY') === null)
@@ -249,16 +257,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const trustProxy =
     parseTrustProxy(text(env, 'TOVARO_TRUST_PROXY', '0')) ??
-    bad('TOVARO_TRUST_PROXY', `must be 0, a hop count such as 1, or proxy addresses and ranges such as 10.0.0.5,10.1.0.0/16, got "${text(env, 'TOVARO_TRUST_PROXY', '')}"`);
+    bad(
+      'TOVARO_TRUST_PROXY',
+      `must be 0, a hop count such as 1, or proxy addresses and ranges such as 10.0.0.5,10.1.0.0/16, got "${text(env, 'TOVARO_TRUST_PROXY', '')}"`,
+    );
   const pictureSecret =
-    optional(env, 'TOVARO_PICTURE_SECRET') ?? (isProduction ? bad('TOVARO_PICTURE_SECRET', 'is required in production') : DEV_PICTURE_SECRET);
+    optional(env, 'TOVARO_PICTURE_SECRET') ??
+    (isProduction ? bad('TOVARO_PICTURE_SECRET', 'is required in production') : DEV_PICTURE_SECRET);
   if (pictureSecret.length < 16) bad('TOVARO_PICTURE_SECRET', 'must be at least 16 characters');
   const perHour = int(env, 'TOVARO_UPLOADS_PER_HOUR', 60, 1, 100000);
   const perDay = int(env, 'TOVARO_UPLOADS_PER_DAY', 300, 1, 1000000);
   if (perDay < perHour) bad('TOVARO_UPLOADS_PER_DAY', `must not be below TOVARO_UPLOADS_PER_HOUR (${perHour})`);
   const requestSeconds = int(env, 'TOVARO_REQUEST_TIMEOUT_SECONDS', 120, 5, 3600);
   const headersSeconds = int(env, 'TOVARO_HEADERS_TIMEOUT_SECONDS', 15, 1, 600);
-  if (headersSeconds > requestSeconds) bad('TOVARO_HEADERS_TIMEOUT_SECONDS', `must not exceed TOVARO_REQUEST_TIMEOUT_SECONDS (${requestSeconds})`);
+  if (headersSeconds > requestSeconds)
+    bad('TOVARO_HEADERS_TIMEOUT_SECONDS', `must not exceed TOVARO_REQUEST_TIMEOUT_SECONDS (${requestSeconds})`);
 
   const version = text(env, 'TOVARO_APP_VERSION', '1.0.00');
   if (!/^\d+(\.\d+)*$/.test(version)) bad('TOVARO_APP_VERSION', `must be a version such as 1.0.00, got "${version}"`);

@@ -16,7 +16,11 @@ type AnyCall = (params?: Record<string, unknown>) => Promise<Envelope<unknown>>;
 const holder: Record<string, AnyCall> = {};
 for (const [name, [method, path, , movesMoney]] of Object.entries(table)) {
   holder[name] = (params: Record<string, unknown> = {}) =>
-    method === 'GET' ? request.get(path, params ?? {}) : movesMoney ? request.postOnce(path, params ?? {}) : request.post(path, params ?? {});
+    method === 'GET'
+      ? request.get(path, params ?? {})
+      : movesMoney
+        ? request.postOnce(path, params ?? {})
+        : request.post(path, params ?? {});
 }
 
 /** Sign-out by role code, number or text: 1 owner, 2 renter, anything else the role-free family. */

@@ -81,7 +81,12 @@ export const fetchTransport: Transport = async (req) => {
     return { statusCode: res.status, data, header };
   } catch (err) {
     noteAnswer(0, controller.signal.aborted);
-    return { statusCode: 0, data: '', header: {}, errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(err)}` };
+    return {
+      statusCode: 0,
+      data: '',
+      header: {},
+      errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(err)}`,
+    };
   } finally {
     clearTimeout(timer);
   }
@@ -136,8 +141,10 @@ export class Http {
       body = encoded;
     }
     const delay = config.loadingDelay ?? this.defaults.loadingDelay;
-    const timer = delay === false ? undefined
-      : setTimeout(() => showLoading({ title: config.loadingText ?? this.defaults.loadingText, mask: true }), delay);
+    const timer =
+      delay === false
+        ? undefined
+        : setTimeout(() => showLoading({ title: config.loadingText ?? this.defaults.loadingText, mask: true }), delay);
     let reply: HttpReply;
     try {
       reply = await transport({ method: config.method, url, header, body, timeout: this.defaults.timeout });

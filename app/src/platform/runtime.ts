@@ -33,8 +33,14 @@ export function getSystemInfo(): SystemInfo {
 
 /** Filled once at launch; pages read it (guide slides, share poster). */
 export const systemInfo: SystemInfo = {
-  windowWidth: 375, windowHeight: 667, statusBarHeight: 0, screenWidth: 375, screenHeight: 667,
-  pixelRatio: 1, system: 'Web', platform: 'web',
+  windowWidth: 375,
+  windowHeight: 667,
+  statusBarHeight: 0,
+  screenWidth: 375,
+  screenHeight: 667,
+  pixelRatio: 1,
+  system: 'Web',
+  platform: 'web',
 };
 export function refreshSystemInfo(): SystemInfo {
   if (typeof window !== 'undefined') Object.assign(systemInfo, getSystemInfo());
@@ -76,8 +82,9 @@ export function quit(): void {
     const screen = document.createElement('div');
     screen.id = 'app-closed';
     screen.setAttribute('role', 'dialog');
-    screen.style.cssText = 'position:fixed;inset:0;z-index:10000;background:var(--page-bg);display:flex;flex-direction:column;'
-      + 'align-items:center;justify-content:center;gap:16px;color:var(--text-light);font-size:15px;';
+    screen.style.cssText =
+      'position:fixed;inset:0;z-index:10000;background:var(--page-bg);display:flex;flex-direction:column;' +
+      'align-items:center;justify-content:center;gap:16px;color:var(--text-light);font-size:15px;';
     const text = document.createElement('div');
     text.textContent = 'Tovaro机械租赁 已退出';
     const again = document.createElement('button');

@@ -21,7 +21,12 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
 }
 
 export function pushSupported(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined';
+  return (
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof PushManager !== 'undefined' &&
+    typeof Notification !== 'undefined'
+  );
 }
 
 export type BrowserSubscription = {
@@ -36,7 +41,8 @@ export async function subscribePush(publicKey: string): Promise<BrowserSubscript
   if ((await Notification.requestPermission()) !== 'granted') return null;
   const reg = await navigator.serviceWorker.ready;
   const sub =
-    (await reg.pushManager.getSubscription()) ?? (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }));
+    (await reg.pushManager.getSubscription()) ??
+    (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }));
   const json = sub.toJSON();
   if (!json.endpoint || !json.keys?.p256dh || !json.keys?.auth) return null;
   return { endpoint: json.endpoint, p256dh: json.keys.p256dh, auth: json.keys.auth };

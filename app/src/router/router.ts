@@ -12,7 +12,9 @@ export type Guard = (route: Route, next: Next) => void;
 /** Route text: key=value items joined by "&", values as text, no percent-encoding. */
 export function queryText(query: unknown): string {
   if (typeof query !== 'object' || query === null) return '';
-  return Object.entries(query as Record<string, unknown>).map(([k, v]) => `${k}=${String(v)}`).join('&');
+  return Object.entries(query as Record<string, unknown>)
+    .map(([k, v]) => `${k}=${String(v)}`)
+    .join('&');
 }
 
 export function routeAddress(route: Route | string): string {

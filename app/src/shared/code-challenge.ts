@@ -18,7 +18,8 @@ function isHex64(v: unknown): v is string {
 export function challengeOf(res: Envelope<unknown> | undefined): CodeChallenge | null {
   if (!res || res.code !== Code.challenge) return null;
   const c = (res.content as { challenge?: Partial<CodeChallenge> } | null)?.challenge;
-  if (!c || c.algorithm !== 'SHA-256' || !isHex64(c.challenge) || typeof c.salt !== 'string' || typeof c.signature !== 'string') return null;
+  if (!c || c.algorithm !== 'SHA-256' || !isHex64(c.challenge) || typeof c.salt !== 'string' || typeof c.signature !== 'string')
+    return null;
   if (typeof c.maxnumber !== 'number' || !Number.isSafeInteger(c.maxnumber) || c.maxnumber < 0) return null;
   return { algorithm: 'SHA-256', challenge: c.challenge, salt: c.salt, maxnumber: c.maxnumber, signature: c.signature };
 }

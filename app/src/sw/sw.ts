@@ -67,8 +67,7 @@ self.addEventListener('fetch', (event) => {
   // links, the API's documents) are not the app and get no app shell
   if (request.mode === 'navigate') {
     if (url.pathname === '/' || url.pathname === '/index.html') event.respondWith(page(request));
-  }
-  else if (PRECACHED.has(url.href) || url.pathname.startsWith('/assets/')) event.respondWith(asset(request));
+  } else if (PRECACHED.has(url.href) || url.pathname.startsWith('/assets/')) event.respondWith(asset(request));
 });
 
 interface PushNotice {

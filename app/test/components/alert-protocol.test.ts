@@ -50,7 +50,13 @@ describe('m-protocol', () => {
   test('names only the agreements of its list that the server has, joined by "&"', async () => {
     const fakes = installFakes();
     fakes.fakeApi.reply('platformRulesAndProtocols', {
-      content: { list: [{ id: 1, name: '用户协议' }, { id: 2, name: '机主协议' }, { id: 3, name: '隐私政策' }] },
+      content: {
+        list: [
+          { id: 1, name: '用户协议' },
+          { id: 2, name: '机主协议' },
+          { id: 3, name: '隐私政策' },
+        ],
+      },
     });
     const w = mount(MProtocol, { props: { value: false, list: ['3', '1', '9'] } });
     await fakes.settle();

@@ -7,8 +7,15 @@ import YMachineTypeSelect from '@/components/orvane/y-machine-type-select/y-mach
 enableAutoUnmount(afterEach);
 
 const PLACES: Record<string, { id: number; name: string }[]> = {
-  '0': [{ id: 1, name: '江苏省' }, { id: 2, name: '浙江省' }],
-  '1': [{ id: 11, name: '南京市' }, { id: 12, name: '苏州市' }, { id: 13, name: '无锡市' }],
+  '0': [
+    { id: 1, name: '江苏省' },
+    { id: 2, name: '浙江省' },
+  ],
+  '1': [
+    { id: 11, name: '南京市' },
+    { id: 12, name: '苏州市' },
+    { id: 13, name: '无锡市' },
+  ],
   '2': [{ id: 21, name: '杭州市' }],
 };
 
@@ -40,7 +47,14 @@ describe('y-citys-select', () => {
     await tap(named('.y-citys-select__item', '南京市'));
     expect(confirm.classList.contains('y-citys-select__confirm--idle')).toBe(false);
     await tap(confirm);
-    expect(w.emitted('confirm')).toEqual([[[{ id: 12, name: '苏州市' }, { id: 11, name: '南京市' }]]]);
+    expect(w.emitted('confirm')).toEqual([
+      [
+        [
+          { id: 12, name: '苏州市' },
+          { id: 11, name: '南京市' },
+        ],
+      ],
+    ]);
     expect(w.emitted('input')).toEqual([[false]]);
   });
 
@@ -83,7 +97,10 @@ describe('y-citys-select', () => {
 
 describe('y-machine-type-select', () => {
   const second = [{ label: '挖掘机', id: 5 }];
-  const models = [{ label: '小挖', id: 51, bzszdj: 180, bzszjtcf: 300 }, { label: '中挖', id: 52, bzszdj: 260, bzszjtcf: 500 }];
+  const models = [
+    { label: '小挖', id: 51, bzszdj: 180, bzszjtcf: 300 },
+    { label: '中挖', id: 52, bzszdj: 260, bzszjtcf: 500 },
+  ];
 
   test('confirms only a chosen model; a new model list clears the choice', async () => {
     installFakes();

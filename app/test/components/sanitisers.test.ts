@@ -37,7 +37,9 @@ describe('server text on a page', () => {
 
 describe('alert title', () => {
   it('keeps simple formatting and loses anything that runs or loads', () => {
-    const html = safeMarkup('<b style="color:red">注意</b><br><img src=x onerror="alert(1)"><script>alert(2)</script><span onclick="x()">好</span>');
+    const html = safeMarkup(
+      '<b style="color:red">注意</b><br><img src=x onerror="alert(1)"><script>alert(2)</script><span onclick="x()">好</span>',
+    );
     expect(html).toBe('<b style="color:red">注意</b><br><span>好</span>');
     expect(safeMarkup('<span style="background:url(https://t.example/p.gif)">看</span><font color="red">红</font>')).toBe(
       '<span>看</span><font color="red">红</font>',

@@ -102,7 +102,9 @@ describe('m-upload and the session', () => {
   test('an upload refused for an ended session offers the sign-in, not the bare refusal', async () => {
     const fakes = installFakes();
     setImageChooser(async () => [picture('a.png')]);
-    fakes.http.on((req) => (req.url.includes('/Ajax/uploadImg') ? ok(JSON.stringify({ code: 43001, message: '请先登录', content: null })) : undefined));
+    fakes.http.on((req) =>
+      req.url.includes('/Ajax/uploadImg') ? ok(JSON.stringify({ code: 43001, message: '请先登录', content: null })) : undefined,
+    );
     const w = mountUpload();
     await pick(w, '相册');
     await fakes.settle();
@@ -126,7 +128,11 @@ describe('m-upload with a limit', () => {
   test('a list with room for fewer than were chosen uploads only what fits', async () => {
     const fakes = installFakes();
     setImageChooser(async () => [picture('a.png'), picture('b.png'), picture('c.png')]);
-    fakes.http.on((req) => (req.url.includes('/Ajax/uploadImg') ? ok(JSON.stringify({ code: 0, message: '', content: { src: '/up/x', url: 'http://x/up/x' } })) : undefined));
+    fakes.http.on((req) =>
+      req.url.includes('/Ajax/uploadImg')
+        ? ok(JSON.stringify({ code: 0, message: '', content: { src: '/up/x', url: 'http://x/up/x' } }))
+        : undefined,
+    );
     store.SET_TOKEN('tk-1');
     const w = mount(MUpload, { props: { count: 9, room: 2, fullText: '最多上传9张凭证' }, attachTo: document.body });
     await pick(w, '相册');

@@ -12,10 +12,22 @@ describe('y-public-order', () => {
   test('a card shows the demand in its fixed wording and reports its id', async () => {
     const at = new Date(2026, 2, 5, 8, 7).getTime() / 1000;
     const w = mount(YPublicOrder, {
-      props: { orderList: [{ id: 42, jhgs: 3, bdyjyf: '1536.00', qzjx: '挖掘机/中挖/20吨', approach_time: at, address: '上海市浦东新区' }] },
+      props: {
+        orderList: [{ id: 42, jhgs: 3, bdyjyf: '1536.00', qzjx: '挖掘机/中挖/20吨', approach_time: at, address: '上海市浦东新区' }],
+      },
     });
     const text = w.text();
-    for (const part of ['【台班订单】', '预计租期3台班', '预计1536.00元', '项目名称：个人订单&现结&无发票', '求租机械：挖掘机/中挖/20吨', '进场时间：2026-03-05 08:07', '用机地址：上海市浦东新区', '待接单', '查看详情']) {
+    for (const part of [
+      '【台班订单】',
+      '预计租期3台班',
+      '预计1536.00元',
+      '项目名称：个人订单&现结&无发票',
+      '求租机械：挖掘机/中挖/20吨',
+      '进场时间：2026-03-05 08:07',
+      '用机地址：上海市浦东新区',
+      '待接单',
+      '查看详情',
+    ]) {
       expect(text).toContain(part);
     }
     await w.find('.y-public-order__more').trigger('click');

@@ -41,7 +41,7 @@ describe('home pages', () => {
     },
   );
 
-  it('shows the carousel picture the page already started, before its reply, then the reply\'s pictures', async () => {
+  it("shows the carousel picture the page already started, before its reply, then the reply's pictures", async () => {
     const link = document.createElement('link');
     link.rel = 'preload';
     link.href = '/started.png';

@@ -12,7 +12,11 @@ describe('API holder', () => {
   it('holds exactly the operations of the contract, with their method and path', async () => {
     const names = Object.keys(operations).sort();
     expect(Object.keys(operationTable).sort()).toEqual(names);
-    expect(Object.keys(api).filter((k) => k !== 'logout').sort()).toEqual(names);
+    expect(
+      Object.keys(api)
+        .filter((k) => k !== 'logout')
+        .sort(),
+    ).toEqual(names);
     for (const name of names) {
       const op = operations[name as keyof typeof operations];
       await api[name as keyof typeof operations]();
@@ -24,8 +28,13 @@ describe('API holder', () => {
   });
 
   it.each([
-    [1, 'Jz/logout'], ['1', 'Jz/logout'], [2, 'Yjf/logout'], ['2', 'Yjf/logout'],
-    [0, 'Public/logout'], ['0', 'Public/logout'], [undefined, 'Public/logout'],
+    [1, 'Jz/logout'],
+    ['1', 'Jz/logout'],
+    [2, 'Yjf/logout'],
+    ['2', 'Yjf/logout'],
+    [0, 'Public/logout'],
+    ['0', 'Public/logout'],
+    [undefined, 'Public/logout'],
   ])('logout(%j) posts to %s', async (identity, path) => {
     await api.logout(identity as never, { cid: 'c1' });
     const sent = f.http.requests.at(-1)!;

@@ -6,7 +6,10 @@ import { homePreloadScript, rpxToVw, unicodeRange, vantStyleImports } from '../.
 describe('build transforms', () => {
   it.each([
     ['width: 690rpx;', 'width: calc(690 * min(100vw, 540px) / 750);'],
-    ['margin: 0 -20rpx 1.5rpx .5rpx', 'margin: 0 calc(-20 * min(100vw, 540px) / 750) calc(1.5 * min(100vw, 540px) / 750) calc(.5 * min(100vw, 540px) / 750)'],
+    [
+      'margin: 0 -20rpx 1.5rpx .5rpx',
+      'margin: 0 calc(-20 * min(100vw, 540px) / 750) calc(1.5 * min(100vw, 540px) / 750) calc(.5 * min(100vw, 540px) / 750)',
+    ],
     ["const s = '28rpx'", "const s = 'calc(28 * min(100vw, 540px) / 750)'"],
     ['px2rpx(3) #12rpx', 'px2rpx(3) #12rpx'],
     ['border: 1px solid', 'border: 1px solid'],
@@ -26,7 +29,10 @@ describe('build transforms', () => {
   it('adds the stylesheet of each kit component a module imports, and none for types', () => {
     const code = `import { Button as VanButton, Popup, showToast, showConfirmDialog } from 'vant';\nimport type { PopupPosition } from 'vant';`;
     expect(vantStyleImports(code)).toEqual([
-      'vant/es/button/style/index.mjs', 'vant/es/popup/style/index.mjs', 'vant/es/toast/style/index.mjs', 'vant/es/dialog/style/index.mjs',
+      'vant/es/button/style/index.mjs',
+      'vant/es/popup/style/index.mjs',
+      'vant/es/toast/style/index.mjs',
+      'vant/es/dialog/style/index.mjs',
     ]);
     expect(vantStyleImports(`import { type TabsProps, Tabs } from 'vant'`)).toEqual(['vant/es/tabs/style/index.mjs']);
   });
@@ -41,7 +47,11 @@ describe('build transforms', () => {
     ['a visitor', { launchFlag: 'true' }, ['modulepreload /r.js', 'preload style /r.css']],
     ['a renter', { launchFlag: 'true', token: '"t"', userInfo: '{"identity":2}' }, ['modulepreload /r.js', 'preload style /r.css']],
     ['an owner', { launchFlag: 'true', token: '"t"', userInfo: '{"identity":1}' }, ['modulepreload /o.js', 'modulepreload /shared.js']],
-    ['an owner signed out', { launchFlag: 'true', token: '""', userInfo: '{"identity":1}' }, ['modulepreload /r.js', 'preload style /r.css']],
+    [
+      'an owner signed out',
+      { launchFlag: 'true', token: '""', userInfo: '{"identity":1}' },
+      ['modulepreload /r.js', 'preload style /r.css'],
+    ],
     ['unreadable storage', { launchFlag: 'true', userInfo: '{' }, ['modulepreload /r.js', 'preload style /r.css']],
   ])('%s: the page starts %j', (_n, storage: Record<string, string>, expected) => {
     const links: string[] = [];
@@ -49,7 +59,9 @@ describe('build transforms', () => {
       localStorage: { getItem: (k: string) => storage[k] ?? null },
       document: {
         createElement: () => ({}),
-        head: { appendChild: (l: { rel: string; as?: string; href: string }) => links.push([l.rel, l.as, l.href].filter(Boolean).join(' ')) },
+        head: {
+          appendChild: (l: { rel: string; as?: string; href: string }) => links.push([l.rel, l.as, l.href].filter(Boolean).join(' ')),
+        },
       },
     });
     expect(links).toEqual(expected);

@@ -92,7 +92,9 @@ describe('outside addresses', () => {
 
 describe('time texts', () => {
   it.each([
-    [0, ''], ['', ''], [null, ''],
+    [0, ''],
+    ['', ''],
+    [null, ''],
     [new Date(2024, 0, 5, 9, 7).getTime() / 1000, '2024-01-05 09:07'],
     [new Date(2024, 0, 5, 9, 7).getTime(), '2024-01-05 09:07'],
     [String(new Date(2024, 11, 31, 23, 59).getTime() / 1000), '2024-12-31 23:59'],

@@ -121,7 +121,13 @@ describe('update check', () => {
     answer({ code: '0', content: { update: true, update_type: 2, bag: 'https://x/app.apk' } });
     const done = checkUpdate();
     await f.settle();
-    expect(f.dialogs.openModal()).toMatchObject({ title: '更新提示', content: '发现新的安装包，是否马上更新?', confirmText: '马上更新', cancelText: '取消', showCancel: true });
+    expect(f.dialogs.openModal()).toMatchObject({
+      title: '更新提示',
+      content: '发现新的安装包，是否马上更新?',
+      confirmText: '马上更新',
+      cancelText: '取消',
+      showCancel: true,
+    });
     await f.dialogs.answer(true);
     await done;
     expect(open).toHaveBeenCalledWith('https://x/app.apk');
@@ -146,7 +152,12 @@ describe('update check', () => {
     answer({ code: 0, content: { update: true, update_type: 1, bag: 'https://x/pkg.wgt' } });
     const done = checkUpdate();
     await vi.waitFor(() => expect(f.dialogs.openModal()).toBeTruthy());
-    expect(f.dialogs.openModal()).toMatchObject({ title: '更新提示', content: '应用已更新，重启应用', showCancel: false, confirmText: '马上重启' });
+    expect(f.dialogs.openModal()).toMatchObject({
+      title: '更新提示',
+      content: '应用已更新，重启应用',
+      showCancel: false,
+      confirmText: '马上重启',
+    });
     await f.dialogs.answer(true);
     await done;
     expect(restart).toHaveBeenCalled();

@@ -4,7 +4,16 @@ import { Popup as VanPopup } from 'vant';
 import { showModal } from '@/platform/dialog';
 import { previewImage } from '@/platform/pictures';
 import { installFakes, mountApp, type Fakes } from '@/platform/testing';
-import { getCurrentPages, navigateBack, navigateTo, pressBack, redirectTo, reLaunch, startPullDownRefresh, stopPullDownRefresh } from '@/platform/page';
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  pressBack,
+  redirectTo,
+  reLaunch,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+} from '@/platform/page';
 import { stack } from '@/platform/page/stack';
 import { fromHash, toHash } from '@/platform/page/address';
 import { mRouter } from '@/router';
@@ -93,7 +102,8 @@ describe('page stack', () => {
   it('the back key closes what lies over the page first, newest first: preview, modal, sheet; then the page', async () => {
     const sheet = ref(false);
     probes[C] = defineComponent({
-      setup: () => () => h(VanPopup, { show: sheet.value, 'onUpdate:show': (v: boolean) => (sheet.value = v), teleport: 'body' }, () => 'sheet'),
+      setup: () => () =>
+        h(VanPopup, { show: sheet.value, 'onUpdate:show': (v: boolean) => (sheet.value = v), teleport: 'body' }, () => 'sheet'),
     });
     mountApp();
     await reLaunch({ url: A });

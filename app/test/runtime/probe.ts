@@ -23,10 +23,11 @@ export function probePage(name: string, extra: { backPress?: () => boolean } = {
         onReachBottom: () => events.push(`${name}:bottom`),
         onBackPress: extra.backPress,
       });
-      return () => h('div', { class: 'probe' }, [
-        h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
-        h('pre', { class: 'query' }, JSON.stringify(query.value)),
-      ]);
+      return () =>
+        h('div', { class: 'probe' }, [
+          h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
+          h('pre', { class: 'query' }, JSON.stringify(query.value)),
+        ]);
     },
   });
 }

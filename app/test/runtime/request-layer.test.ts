@@ -99,12 +99,21 @@ describe('calls that move money', () => {
   const keysOf = (name: string) => f.http.requests.filter((r) => r.name === name).map((r) => r.header['Idempotency-Key']);
 
   it('every one is sent under a key; other calls under none', async () => {
-    expect(moving).toEqual(expect.arrayContaining(['jzApplyWithdrawal', 'yjfApplyWithdrawal', 'yjfPersonalOrderOnlinePayment', 'yjfPersonalOrderOfflinePayment', 'personalOrderTaking', 'confirmPersonalOrder']));
+    expect(moving).toEqual(
+      expect.arrayContaining([
+        'jzApplyWithdrawal',
+        'yjfApplyWithdrawal',
+        'yjfPersonalOrderOnlinePayment',
+        'yjfPersonalOrderOfflinePayment',
+        'personalOrderTaking',
+        'confirmPersonalOrder',
+      ]),
+    );
     await api.getIdentity();
     expect(f.http.requests.at(-1)!.header['Idempotency-Key']).toBeUndefined();
   });
 
-  it.each(moving)('%s: one key per tap, the same key for the layer\'s own retries after no answer', async (name) => {
+  it.each(moving)("%s: one key per tap, the same key for the layer's own retries after no answer", async (name) => {
     vi.useFakeTimers();
     const call = api[name] as () => Promise<unknown>;
     // first tap: no answer, then a proxy that could not reach the service, then the reply

@@ -37,7 +37,12 @@ describe('guard', () => {
   it('moves only when the guard calls next with nothing or a true value', async () => {
     const r = new Router();
     await reLaunch({ url: '/pages/index/index' });
-    for (const [answer, moved] of [[undefined, true], [true, true], [false, false], ['never', false]] as const) {
+    for (const [answer, moved] of [
+      [undefined, true],
+      [true, true],
+      [false, false],
+      ['never', false],
+    ] as const) {
       r.beforeEach((_route, next) => {
         if (answer !== 'never') next(answer);
       });
@@ -60,11 +65,23 @@ describe('guard', () => {
 
   it('lets exactly the pages the catalogue marks free through signed out', () => {
     expect([...WHITELIST].sort()).toEqual([
-      '/', '/pages/certification/index', '/pages/certification/personal', '/pages/index/index', '/pages/login/login',
-      '/publicPages/pages/about/detail', '/publicPages/pages/about/index', '/publicPages/pages/citys/citys',
-      '/publicPages/pages/problem_feedback/index', '/publicPages/pages/protocol/detail', '/publicPages/pages/protocol/index',
-      '/publicPages/pages/protocol/staticDetail', '/supplierPages/pages/certification/index', '/supplierPages/pages/certification/personal',
-      '/supplierPages/pages/index/index', '/supplierPages/pages/rentHall/detail', '/supplierPages/pages/rentHall/index',
+      '/',
+      '/pages/certification/index',
+      '/pages/certification/personal',
+      '/pages/index/index',
+      '/pages/login/login',
+      '/publicPages/pages/about/detail',
+      '/publicPages/pages/about/index',
+      '/publicPages/pages/citys/citys',
+      '/publicPages/pages/problem_feedback/index',
+      '/publicPages/pages/protocol/detail',
+      '/publicPages/pages/protocol/index',
+      '/publicPages/pages/protocol/staticDetail',
+      '/supplierPages/pages/certification/index',
+      '/supplierPages/pages/certification/personal',
+      '/supplierPages/pages/index/index',
+      '/supplierPages/pages/rentHall/detail',
+      '/supplierPages/pages/rentHall/index',
     ]);
     for (const path of WHITELIST) expect(checkAccess(path), path).toEqual({ pass: true });
   });
@@ -76,17 +93,25 @@ describe('guard', () => {
     expect(checkAccess('/pages/order/orderDetail?id=7')).toEqual({ pass: false, reason: '请先登录' });
   });
 
-  it.each([[true, ['/pages/index/index', '/pages/login/login']], [false, ['/pages/index/index']]])(
-    'signed out, the login reminder (confirm=%s) never opens the target', async (confirm, after) => {
-      await reLaunch({ url: '/pages/index/index' });
-      void mRouter.push('/pages/create/recommend');
-      await f.settle();
-      expect(f.dialogs.modals).toEqual([{
-        title: '登录提醒', content: '您尚未登录, 确定前往登录吗?', confirmText: '马上登录', confirmColor: 'var(--theme)', cancelText: '暂不登录',
-      }]);
-      await f.dialogs.answer(confirm);
-      expect(routes()).toEqual(after);
-    });
+  it.each([
+    [true, ['/pages/index/index', '/pages/login/login']],
+    [false, ['/pages/index/index']],
+  ])('signed out, the login reminder (confirm=%s) never opens the target', async (confirm, after) => {
+    await reLaunch({ url: '/pages/index/index' });
+    void mRouter.push('/pages/create/recommend');
+    await f.settle();
+    expect(f.dialogs.modals).toEqual([
+      {
+        title: '登录提醒',
+        content: '您尚未登录, 确定前往登录吗?',
+        confirmText: '马上登录',
+        confirmColor: 'var(--theme)',
+        cancelText: '暂不登录',
+      },
+    ]);
+    await f.dialogs.answer(confirm);
+    expect(routes()).toEqual(after);
+  });
 
   it.each([
     ['/pages/index/index', true, '/pages/certification/index'],
@@ -98,7 +123,13 @@ describe('guard', () => {
     await reLaunch({ url: from });
     void mRouter.push('/pages/user/index');
     await f.settle();
-    expect(f.dialogs.openModal()).toMatchObject({ title: '认证提醒', content: '您尚未个人认证, 请先认证个人身份', confirmText: '去认证', cancelText: '暂不认证', confirmColor: 'var(--theme)' });
+    expect(f.dialogs.openModal()).toMatchObject({
+      title: '认证提醒',
+      content: '您尚未个人认证, 请先认证个人身份',
+      confirmText: '去认证',
+      cancelText: '暂不认证',
+      confirmColor: 'var(--theme)',
+    });
     await f.dialogs.answer(confirm);
     expect(routes()).toEqual(opened ? [from, opened] : [from]);
   });

@@ -49,7 +49,14 @@ describe('getUserInfo', () => {
 
 describe('role pairs', () => {
   it.each([
-    [1, 'jz'], ['1', 'jz'], [2, 'yjf'], ['2', 'yjf'], [0, undefined], ['', undefined], [undefined, undefined], ['abc', undefined],
+    [1, 'jz'],
+    ['1', 'jz'],
+    [2, 'yjf'],
+    ['2', 'yjf'],
+    [0, undefined],
+    ['', undefined],
+    [undefined, undefined],
+    ['abc', undefined],
   ])('identity %j selects %s', async (identity, member) => {
     store.SET_USER_INFO(identity === undefined ? {} : { identity });
     expect(byRole({ jz: () => 'jz', yjf: () => 'yjf' })).toBe(member);

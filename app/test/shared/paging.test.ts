@@ -40,7 +40,12 @@ describe('one paginator for every list', () => {
 
   it.each([
     ['a refusal, by default', Promise.resolve({ code: 1, message: 'no', content: null }), {}, 'nomore'],
-    ['a refusal, as the list says', Promise.resolve({ code: 1, message: 'no', content: null }), { onRefused: 'loading' as const }, 'loading'],
+    [
+      'a refusal, as the list says',
+      Promise.resolve({ code: 1, message: 'no', content: null }),
+      { onRefused: 'loading' as const },
+      'loading',
+    ],
     ['no call at all', undefined, { onRefused: 'loadmore' as const }, 'loadmore'],
   ])('after %s the state is as asked', async (_name, reply, options, status) => {
     const p = usePaged<number>(() => reply as Promise<Envelope<unknown>> | undefined, options);

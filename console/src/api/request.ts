@@ -1,5 +1,12 @@
 // The one request layer of the console: every call goes through `call`, typed from the contract.
-import { consoleOperations, CSRF_HEADER, type ConsoleOperationName, type ConsoleParams, type ConsoleReply, type Envelope } from '@tovaro/contract';
+import {
+  consoleOperations,
+  CSRF_HEADER,
+  type ConsoleOperationName,
+  type ConsoleParams,
+  type ConsoleReply,
+  type Envelope,
+} from '@tovaro/contract';
 
 export class ConsoleError extends Error {
   constructor(
@@ -52,7 +59,11 @@ async function send<N extends ConsoleOperationName>(name: N, params: object, fil
 }
 
 /** Calls a console operation; resolves with its content, rejects with a ConsoleError whose message is fit to show. */
-export async function call<N extends ConsoleOperationName>(name: N, params: ConsoleParams<N> | Record<string, never> = {}, file?: File): Promise<ConsoleReply<N>> {
+export async function call<N extends ConsoleOperationName>(
+  name: N,
+  params: ConsoleParams<N> | Record<string, never> = {},
+  file?: File,
+): Promise<ConsoleReply<N>> {
   let res: Response;
   try {
     res = await send(name, params, file);

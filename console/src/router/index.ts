@@ -40,5 +40,6 @@ whenSignedOut(() => {
   const was = session.me;
   signedOut();
   const here = router.currentRoute.value;
-  if (was || here.name !== 'login') void router.push({ name: 'login', query: here.name && here.name !== 'login' ? { next: here.fullPath } : {} });
+  if (was || here.name !== 'login')
+    void router.push({ name: 'login', query: here.name && here.name !== 'login' ? { next: here.fullPath } : {} });
 });

@@ -2,7 +2,11 @@
 import { reactive, ref, type Ref } from 'vue';
 import { messageOf } from '../api/request.ts';
 
-export function usePaged<T, F extends object>(load: (page: number, size: number, filter: F) => Promise<{ list: T[]; total: number }>, filter: F, size = 20) {
+export function usePaged<T, F extends object>(
+  load: (page: number, size: number, filter: F) => Promise<{ list: T[]; total: number }>,
+  filter: F,
+  size = 20,
+) {
   const state = reactive({ page: 1, size, total: 0, loading: false, error: '' });
   const rows = ref([]) as Ref<T[]>;
   let seq = 0;

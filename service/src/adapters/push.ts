@@ -68,5 +68,7 @@ function httpPush(url: string, token: string | null): PushSender {
 }
 
 export function createPushSender(settings: Settings): PushSender {
-  return settings.push.adapter === 'http' && settings.push.httpUrl ? httpPush(settings.push.httpUrl, settings.push.httpToken) : outboxOnly();
+  return settings.push.adapter === 'http' && settings.push.httpUrl
+    ? httpPush(settings.push.httpUrl, settings.push.httpToken)
+    : outboxOnly();
 }

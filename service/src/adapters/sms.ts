@@ -32,7 +32,5 @@ function httpSender(url: string, token: string | null): SmsSender {
 }
 
 export function createSmsSender(settings: Settings): SmsSender {
-  return settings.sms.adapter === 'http' && settings.sms.httpUrl
-    ? httpSender(settings.sms.httpUrl, settings.sms.httpToken)
-    : inboxSender();
+  return settings.sms.adapter === 'http' && settings.sms.httpUrl ? httpSender(settings.sms.httpUrl, settings.sms.httpToken) : inboxSender();
 }

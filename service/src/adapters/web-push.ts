@@ -24,7 +24,11 @@ function vapidSender(keys: NonNullable<Settings['webPush']>): WebPushSender {
     async send(sub, payload) {
       try {
         // a notice older than a day is no news any more
-        await sendNotification({ endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }, payload, { vapidDetails, TTL: 86400, timeout: 10_000 });
+        await sendNotification({ endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }, payload, {
+          vapidDetails,
+          TTL: 86400,
+          timeout: 10_000,
+        });
         return 'delivered';
       } catch (e) {
         const status = (e as { statusCode?: number }).statusCode;

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import type { AdminCommand, AdminContext } from './command.ts';
 import { BANNER_POSITIONS } from '../db/catalogue/content.ts';
-import { addBanner, addHeadline, addHelpEntry, publishRelease, removeContent, setAbout, setAgreement } from '../modules/content/operator.ts';
+import {
+  addBanner,
+  addHeadline,
+  addHelpEntry,
+  publishRelease,
+  removeContent,
+  setAbout,
+  setAgreement,
+} from '../modules/content/operator.ts';
 import { reviewCertification } from '../modules/certification/review.ts';
 import { cliActor } from '../modules/console/actor.ts';
 import { operatorPictureUrl } from '../modules/console/pictures.ts';
@@ -33,14 +41,28 @@ const certsList: AdminCommand = {
     const rows = await ctx.db
       .selectFrom('certifications as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['c.id', 'c.user_id', 'c.identity', 'u.realname', 'u.mobile', 'c.idcard_front', 'c.idcard_obverse', 'u.city1', 'u.city2', 'u.city3', 'c.created_time'])
+      .select([
+        'c.id',
+        'c.user_id',
+        'c.identity',
+        'u.realname',
+        'u.mobile',
+        'c.idcard_front',
+        'c.idcard_obverse',
+        'u.city1',
+        'u.city2',
+        'u.city3',
+        'c.created_time',
+      ])
       .orderBy('c.id', 'desc')
       .limit(limit)
       .execute();
     if (!rows.length) ctx.out('No certifications yet.');
     for (const r of rows) {
       const cities = [r.city1, r.city2, r.city3].filter((c) => c > 0);
-      const names = cities.length ? (await ctx.db.selectFrom('regions').select(['id', 'name']).where('id', 'in', cities).execute()).map((c) => c.name) : [];
+      const names = cities.length
+        ? (await ctx.db.selectFrom('regions').select(['id', 'name']).where('id', 'in', cities).execute()).map((c) => c.name)
+        : [];
       ctx.out(
         `#${r.id} ${time(r.created_time)} user ${r.user_id} ${r.mobile} ${r.identity === 1 ? 'owner' : 'renter'} name:${r.realname || '-'}` +
           `${names.length ? ` cities:${names.join('/')}` : ''}`,
@@ -59,7 +81,12 @@ const certsName: AdminCommand = {
     if (args.length < 2) return usage(ctx, this);
     const userId = wholeNumber(args[0], 'user-id');
     const name = args.slice(1).join(' ').trim();
-    const cert = await ctx.db.selectFrom('certifications').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst();
+    const cert = await ctx.db
+      .selectFrom('certifications')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     const user = await ctx.db.selectFrom('users').select('personal_cert_status').where('id', '=', userId).executeTakeFirst();
     if (!cert || user?.personal_cert_status !== 1) throw new Error(`user ${userId} is not a certified user`);
     try {
@@ -104,7 +131,9 @@ const bannersList: AdminCommand = {
   async run(ctx) {
     const rows = await ctx.db.selectFrom('banners').selectAll().orderBy('position').orderBy('sort').orderBy('id').execute();
     for (const b of rows)
-      ctx.out(`#${b.id} ${b.position} sort:${b.sort} ${b.is_show ? 'shown' : 'hidden'} type:${b.type} ${b.img}${b.link ? ` -> ${b.link}` : ''} ${b.title}`);
+      ctx.out(
+        `#${b.id} ${b.position} sort:${b.sort} ${b.is_show ? 'shown' : 'hidden'} type:${b.type} ${b.img}${b.link ? ` -> ${b.link}` : ''} ${b.title}`,
+      );
     if (!rows.length) ctx.out('No banners.');
   },
 };
@@ -186,7 +215,8 @@ const agreementsList: AdminCommand = {
   help: 'list the agreements (1 login, 2 owner certification, 3 service and deposit, 8 invitation rules)',
   async run(ctx) {
     const rows = await ctx.db.selectFrom('protocols').selectAll().orderBy('id').execute();
-    for (const p of rows) ctx.out(`#${p.id} ${p.is_listed ? 'listed' : 'unlisted'} ${p.title} (${p.content.length} chars, ${time(p.updated_time)})`);
+    for (const p of rows)
+      ctx.out(`#${p.id} ${p.is_listed ? 'listed' : 'unlisted'} ${p.title} (${p.content.length} chars, ${time(p.updated_time)})`);
   },
 };
 
@@ -222,7 +252,9 @@ const releasePublish: AdminCommand = {
   async run(ctx, args) {
     if (args.length < 3) return usage(ctx, this);
     const updateType = args[3] ? wholeNumber(args[3], 'update type') : 2;
-    const system = await asCommand(() => publishRelease(ctx.db, cliActor(), { system: args[0], version: args[1], bag: args[2], update_type: updateType }));
+    const system = await asCommand(() =>
+      publishRelease(ctx.db, cliActor(), { system: args[0], version: args[1], bag: args[2], update_type: updateType }),
+    );
     ctx.out(`Published ${system} ${args[1]}.`);
   },
 };

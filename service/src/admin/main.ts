@@ -49,14 +49,21 @@ async function missingDatabase(settings: Settings): Promise<string | null> {
   await client.connect();
   try {
     const schema = settings.databaseSchema ?? (await client.query<{ s: string }>('select current_schema() as s')).rows[0]?.s ?? 'public';
-    const r = await client.query('select 1 from information_schema.tables where table_schema = $1 and table_name = $2', [schema, 'kysely_migration']);
+    const r = await client.query('select 1 from information_schema.tables where table_schema = $1 and table_name = $2', [
+      schema,
+      'kysely_migration',
+    ]);
     return r.rowCount ? null : `schema ${schema} holds no Tovaro tables`;
   } finally {
     await client.end();
   }
 }
 
-export async function runAdmin(argv: string[], out: (s: string) => void = console.log, note: (s: string) => void = console.error): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  out: (s: string) => void = console.log,
+  note: (s: string) => void = console.error,
+): Promise<number> {
   const create = argv.includes(CREATE_FLAG);
   const [name, ...args] = argv.filter((a) => a !== CREATE_FLAG);
   if (!name || name === 'help' || name === '--help' || name === '-h') {

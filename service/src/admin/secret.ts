@@ -35,7 +35,10 @@ function askHidden(input: Readable & { isTTY?: boolean }, output: Writable, prom
  * The new password: asked twice at a terminal; from a pipe, one line, or two lines that must match.
  * Throws with a message for the operator when they differ or nothing came.
  */
-export async function readNewPassword(input: Readable & { isTTY?: boolean } = process.stdin, output: Writable = process.stderr): Promise<string> {
+export async function readNewPassword(
+  input: Readable & { isTTY?: boolean } = process.stdin,
+  output: Writable = process.stderr,
+): Promise<string> {
   let first: string;
   let second: string | undefined;
   if (input.isTTY) {

@@ -13,9 +13,20 @@ export type TrustProxy =
   | { kind: 'listed'; entries: string[] };
 
 const PRIVATE = new net.BlockList();
-for (const [a, p] of [['127.0.0.0', 8], ['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['169.254.0.0', 16]] as const)
+for (const [a, p] of [
+  ['127.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+  ['169.254.0.0', 16],
+] as const)
   PRIVATE.addSubnet(a, p, 'ipv4');
-for (const [a, p] of [['::1', 128], ['fc00::', 7], ['fe80::', 10]] as const) PRIVATE.addSubnet(a, p, 'ipv6');
+for (const [a, p] of [
+  ['::1', 128],
+  ['fc00::', 7],
+  ['fe80::', 10],
+] as const)
+  PRIVATE.addSubnet(a, p, 'ipv6');
 
 const family = (address: string) => (net.isIPv6(address) ? 'ipv6' : 'ipv4');
 
@@ -41,7 +52,10 @@ export function parseTrustProxy(text: string): TrustProxy | null {
     const hops = Number(v);
     return hops <= 10 ? { kind: 'hops', hops } : null;
   }
-  const entries = v.split(',').map((e) => e.trim()).filter(Boolean);
+  const entries = v
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
   if (!entries.length || entries.some((e) => parseEntry(e) === null)) return null;
   return { kind: 'listed', entries };
 }

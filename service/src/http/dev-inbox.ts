@@ -22,12 +22,19 @@ export function registerDevInbox(app: FastifyInstance, db: Db) {
     if (!fromLoopback(req)) return reply.code(404).send('Not Found');
     const mobile = (req.query as Record<string, unknown>).mobile;
     const wantsJson = typeof mobile === 'string' || (req.headers.accept ?? '').includes('application/json');
-    let q = db.selectFrom('sms_inbox').select(['mobile', 'text', 'created_time']).orderBy('id', 'desc').limit(wantsJson ? 50 : 100);
+    let q = db
+      .selectFrom('sms_inbox')
+      .select(['mobile', 'text', 'created_time'])
+      .orderBy('id', 'desc')
+      .limit(wantsJson ? 50 : 100);
     if (typeof mobile === 'string') q = q.where('mobile', '=', mobile);
     const list = await q.execute();
     if (wantsJson) return reply.header('cache-control', 'no-store').send({ list });
     const rows = list
-      .map((m) => `<tr><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.text)}</td><td>${new Date(m.created_time * 1000).toLocaleString('zh-CN', { hour12: false })}</td></tr>`)
+      .map(
+        (m) =>
+          `<tr><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.text)}</td><td>${new Date(m.created_time * 1000).toLocaleString('zh-CN', { hour12: false })}</td></tr>`,
+      )
       .join('');
     return reply
       .type('text/html; charset=utf-8')

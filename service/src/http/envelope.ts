@@ -9,8 +9,5 @@ export const OK_MESSAGE = '操作成功';
  * A JSON string with a JSON content type goes out as it is.
  */
 export function sendEnvelope(reply: FastifyReply, status: number, code: number, message: string, content: unknown = null) {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send(JSON.stringify({ code, message, content }));
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ code, message, content }));
 }

@@ -16,7 +16,11 @@ interface ValidationItem {
  * A message the user can read for the first failed rule of a parameter schema: for a field the user
  * types or chooses, its own refusal; for the rest (the pages fill them), the field's name.
  */
-export function validationMessage(items: ValidationItem[], properties: Record<string, PropertySchema> = {}, values: Record<string, unknown> = {}): string {
+export function validationMessage(
+  items: ValidationItem[],
+  properties: Record<string, PropertySchema> = {},
+  values: Record<string, unknown> = {},
+): string {
   const v = items[0];
   if (!v) return '请求参数有误';
   const name = v.keyword === 'required' ? String(v.params.missingProperty) : v.instancePath.replace(/^\//, '');

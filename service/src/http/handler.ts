@@ -30,10 +30,7 @@ export interface Ctx {
   file?: { data: Buffer; filename: string; mimetype: string };
 }
 
-export type Handler<N extends OperationName> = (
-  params: Static<Operations[N]['params']>,
-  ctx: Ctx,
-) => Promise<Reply<N>>;
+export type Handler<N extends OperationName> = (params: Static<Operations[N]['params']>, ctx: Ctx) => Promise<Reply<N>>;
 
 export type Handlers = { [N in OperationName]?: Handler<N> };
 

@@ -82,7 +82,11 @@ export function registerHomePage(app: FastifyInstance, index: string, db: Db, se
     }
     const body = encoded(renter, owner);
     const accepts = String(req.headers['accept-encoding'] ?? '');
-    reply.type('text/html; charset=utf-8').header('content-security-policy', body.policy).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', body.policy)
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding');
     if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(body.br);
     if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(body.gz);
     return reply.send(body.raw);

@@ -32,9 +32,17 @@ export function idempotencyKeyOf(req: FastifyRequest): string | undefined {
 function hashOf(operation: string, params: unknown): string {
   const sorted = (v: unknown): unknown =>
     v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.keys(v as object).sort().map((k) => [k, sorted((v as Record<string, unknown>)[k])]))
+      ? Object.fromEntries(
+          Object.keys(v as object)
+            .sort()
+            .map((k) => [k, sorted((v as Record<string, unknown>)[k])]),
+        )
       : v;
-  return createHash('sha256').update(operation).update('\n').update(JSON.stringify(sorted(params ?? {}))).digest('hex');
+  return createHash('sha256')
+    .update(operation)
+    .update('\n')
+    .update(JSON.stringify(sorted(params ?? {})))
+    .digest('hex');
 }
 
 export type Once<E> = { fresh: E } | { replay: string };
@@ -54,13 +62,26 @@ export async function once<E extends { code: number; message: string; content: u
   for (let round = 0; ; round++) {
     const claimed = await db
       .insertInto('idempotency_keys')
-      .values({ user_id: o.userId, key: o.key, operation: o.operation, body_hash: hash, state: 'running', reply: null, created_time: nowSeconds() })
+      .values({
+        user_id: o.userId,
+        key: o.key,
+        operation: o.operation,
+        body_hash: hash,
+        state: 'running',
+        reply: null,
+        created_time: nowSeconds(),
+      })
       .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
       .returning('key')
       .executeTakeFirst();
     if (claimed) return { fresh: await runClaimed(db, o, run) };
 
-    const row = await db.selectFrom('idempotency_keys').selectAll().where('user_id', '=', o.userId).where('key', '=', o.key).executeTakeFirst();
+    const row = await db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('user_id', '=', o.userId)
+      .where('key', '=', o.key)
+      .executeTakeFirst();
     if (!row) continue; // the first run failed and let the key go: this one runs
     if (row.body_hash !== hash) throw new Refusal(KEY_REUSED, Code.invalid);
     if (row.state === 'done' && row.reply) return { replay: row.reply };
@@ -78,7 +99,12 @@ async function runClaimed<E>(db: Db, o: { userId: number; key: string }, run: ()
     if (e instanceof Refusal && !(e instanceof RetryableRefusal)) {
       await row.set({ state: 'done', reply: JSON.stringify({ code: e.code, message: e.message, content: null }) }).execute();
     } else {
-      await db.deleteFrom('idempotency_keys').where('user_id', '=', o.userId).where('key', '=', o.key).where('state', '=', 'running').execute();
+      await db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', o.userId)
+        .where('key', '=', o.key)
+        .where('state', '=', 'running')
+        .execute();
     }
     throw e;
   }

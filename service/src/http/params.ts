@@ -38,7 +38,10 @@ type Rule = { name: string; type?: string; max: number; own?: string };
  * or null when all fit. `stored`: what a POST sends is kept; a GET only looks (a search for odd text
  * simply finds nothing).
  */
-export function parameterCheck(properties: Record<string, PropertySchema>, stored: boolean): (values: Record<string, unknown>) => string | null {
+export function parameterCheck(
+  properties: Record<string, PropertySchema>,
+  stored: boolean,
+): (values: Record<string, unknown>) => string | null {
   // a number travels as checked text; its rule is the type it is read as
   const rules: Rule[] = Object.entries(properties).map(([name, wire]) => {
     const read = readAs(wire as TSchema) as PropertySchema;

@@ -124,7 +124,11 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps) {
         if (op.multipart) ctx.file = await readUpload(req, settings.uploadMaxBytes);
         const idempotencyKey = op.movesMoney && user ? idempotencyKeyOf(req) : undefined;
         if (idempotencyKey && user) {
-          const run = async () => ({ code: Code.ok as number, message: OK_MESSAGE, content: ((await handler(params, ctx)) ?? {}) as unknown });
+          const run = async () => ({
+            code: Code.ok as number,
+            message: OK_MESSAGE,
+            content: ((await handler(params, ctx)) ?? {}) as unknown,
+          });
           const done = await once(db, { userId: user.id, key: idempotencyKey, operation: `${op.method} ${op.path}`, params }, run);
           return 'replay' in done ? reply.type(JSON_TYPE).send(done.replay) : done.fresh;
         }

@@ -9,9 +9,7 @@ import { nowSeconds } from '../shared/clock.ts';
 /** Touching last_seen on every request would turn each read into a write; a minute is fine for idle expiry. */
 const TOUCH_AFTER_SECONDS = 60;
 
-export type SessionState =
-  | { ok: true; user: CurrentUser; sessionId: number }
-  | { ok: false; code: number; message: string };
+export type SessionState = { ok: true; user: CurrentUser; sessionId: number } | { ok: false; code: number; message: string };
 
 function sessionQuery(db: Db) {
   return db

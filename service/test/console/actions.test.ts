@@ -25,10 +25,20 @@ async function pendingMachine(owner: { token: string; id: number }) {
   await ok(
     w.app,
     'authenticateDevice',
-    { mt_id: w.modelA.mt_id, cid: String(w.city.id), szdj: '160', yzdj: '3000', ...photos, delivery_time: 1_600_000_000, equipment_brand: '三一', explanation: '车况良好' },
+    {
+      mt_id: w.modelA.mt_id,
+      cid: String(w.city.id),
+      szdj: '160',
+      yzdj: '3000',
+      ...photos,
+      delivery_time: 1_600_000_000,
+      equipment_brand: '三一',
+      explanation: '车况良好',
+    },
     owner.token,
   );
-  return (await w.db.selectFrom('machines').select('id').where('owner_id', '=', owner.id).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+  return (await w.db.selectFrom('machines').select('id').where('owner_id', '=', owner.id).orderBy('id', 'desc').executeTakeFirstOrThrow())
+    .id;
 }
 
 describe('machine review', () => {
@@ -39,12 +49,11 @@ describe('machine review', () => {
     const queue = await consoleOk<{ list: Array<{ id: number }>; total: number }>(w.app, admin, 'consoleMachines');
     expect(queue.list.map((m) => m.id).slice(-2)).toEqual([first, second]);
 
-    const m = await consoleOk<{ pictures: Array<{ label: string; url: string }>; owner: { mobile: string }; other_machines: Array<{ id: number }> }>(
-      w.app,
-      admin,
-      'consoleMachine',
-      { id: first },
-    );
+    const m = await consoleOk<{
+      pictures: Array<{ label: string; url: string }>;
+      owner: { mobile: string };
+      other_machines: Array<{ id: number }>;
+    }>(w.app, admin, 'consoleMachine', { id: first });
     expect(m.pictures.map((p) => p.label)).toEqual(['机械正面照', '机械侧面照', '机械全景照', '合格证/行驶证', '保险/检测报告']);
     for (const p of m.pictures) {
       const res = await w.app.inject({ method: 'GET', url: new URL(p.url).pathname });
@@ -53,7 +62,9 @@ describe('machine review', () => {
     expect(m.owner.mobile).toBe(owner.mobile);
     expect(m.other_machines.map((o) => o.id)).toEqual([second]);
 
-    expect((await consoleCall(w.app, admin, 'consoleMachineDecide', { id: second, pass: false })).body.message).toBe('请填写驳回原因，机主会看到它');
+    expect((await consoleCall(w.app, admin, 'consoleMachineDecide', { id: second, pass: false })).body.message).toBe(
+      '请填写驳回原因，机主会看到它',
+    );
     await consoleOk(w.app, admin, 'consoleMachineDecide', { id: first, pass: true });
     await consoleOk(w.app, admin, 'consoleMachineDecide', { id: second, pass: false, reason: '铭牌照片不清晰' });
     expect((await consoleCall(w.app, admin, 'consoleMachineDecide', { id: first, pass: true })).body.message).toMatch(/不在待审核状态/);
@@ -82,12 +93,23 @@ describe('orders', () => {
       [open, ' ', '请填写取消原因，用户会看到它'],
       [taken, '违规', '只有待接单的需求可以由平台取消'],
     ];
-    for (const [id, reason, message] of refused) expect((await consoleCall(w.app, reviewer, 'consoleOrderCancel', { id, reason })).body.message).toBe(message);
+    for (const [id, reason, message] of refused)
+      expect((await consoleCall(w.app, reviewer, 'consoleOrderCancel', { id, reason })).body.message).toBe(message);
     await consoleOk(w.app, reviewer, 'consoleOrderCancel', { id: open, reason: '联系方式填写了广告' });
 
-    const d = await consoleOk<{ order: { status: number }; can_cancel: boolean; timeline: Array<{ action: string; actor: string }> }>(w.app, reviewer, 'consoleOrder', { id: open });
+    const d = await consoleOk<{ order: { status: number }; can_cancel: boolean; timeline: Array<{ action: string; actor: string }> }>(
+      w.app,
+      reviewer,
+      'consoleOrder',
+      { id: open },
+    );
     expect([d.order.status, d.can_cancel, d.timeline.at(-1)?.action, d.timeline.at(-1)?.actor]).toEqual([60, false, '取消', '平台']);
-    const news = await w.db.selectFrom('messages').select('content').where('user_id', '=', renter.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const news = await w.db
+      .selectFrom('messages')
+      .select('content')
+      .where('user_id', '=', renter.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(news.content).toContain('联系方式填写了广告');
     expect((await logActions(w.db, reviewer.login)).at(-1)).toBe('order.cancel');
     // users and orders are read-only for the reviewer
@@ -99,7 +121,12 @@ describe('personal certification', () => {
   it('leaves the name empty until the operator records it from the card', async () => {
     const renter = await w.renter();
     expect((await ok(w.app, 'getYjfUserInfo', {}, renter.token)).realname).toBe('');
-    const queue = await consoleOk<{ list: Array<{ id: number; user_id: number; pictures: Array<{ url: string }> }> }>(w.app, admin, 'consoleCertifications', { size: 100 });
+    const queue = await consoleOk<{ list: Array<{ id: number; user_id: number; pictures: Array<{ url: string }> }> }>(
+      w.app,
+      admin,
+      'consoleCertifications',
+      { size: 100 },
+    );
     const cert = queue.list.find((c) => c.user_id === renter.id)!;
     expect(cert.pictures).toHaveLength(2);
     // identity cards are private: the operator's address carries its signature, the bare path is refused
@@ -114,7 +141,8 @@ describe('personal certification', () => {
       [{ pass: true, realname: '张<b>' }, '姓名只能包含文字、间隔号和空格'],
       [{ pass: false, reason: ' ' }, '请填写驳回原因，用户会看到它'],
     ];
-    for (const [p, message] of bad) expect((await consoleCall(w.app, admin, 'consoleCertificationDecide', { id: cert.id, ...p })).body.message).toBe(message);
+    for (const [p, message] of bad)
+      expect((await consoleCall(w.app, admin, 'consoleCertificationDecide', { id: cert.id, ...p })).body.message).toBe(message);
     await consoleOk(w.app, admin, 'consoleCertificationDecide', { id: cert.id, pass: true, realname: '阿依古丽·买买提' });
     expect((await ok(w.app, 'getYjfUserInfo', {}, renter.token)).realname).toBe('阿依古丽·买买提');
   });
@@ -125,7 +153,12 @@ describe('personal certification', () => {
     await consoleOk(w.app, admin, 'consoleCertificationDecide', { id: cert.id, pass: false, reason: '照片反光看不清' });
     const profile = await ok(w.app, 'getJzUserInfo', {}, owner.token);
     expect([profile.personal_cert_status, profile.identity]).toEqual(['0', 1]);
-    const news = await w.db.selectFrom('messages').select('content').where('user_id', '=', owner.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const news = await w.db
+      .selectFrom('messages')
+      .select('content')
+      .where('user_id', '=', owner.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(news.content).toContain('照片反光看不清');
     // the other role stays closed; the same role takes new pictures
     const [front, back] = [await upload(w.app, owner.token), await upload(w.app, owner.token)];
@@ -156,7 +189,9 @@ describe('freezing', () => {
     ];
     for (const [what, answer] of refusals) expect((await answer).message).toBe(text(what));
     expect((await call(w.app, 'getYjfUserInfo', {}, renter.token)).code).toBe(0);
-    expect((await consoleCall(w.app, admin, 'consoleUserFreeze', { id: renter.id, frozen: true, reason })).body.message).toBe('该用户已被冻结');
+    expect((await consoleCall(w.app, admin, 'consoleUserFreeze', { id: renter.id, frozen: true, reason })).body.message).toBe(
+      '该用户已被冻结',
+    );
 
     await consoleOk(w.app, admin, 'consoleUserFreeze', { id: owner.id, frozen: false });
     expect((await call(w.app, 'personalOrderTaking', { id }, owner.token)).code).toBe(0);
@@ -178,7 +213,12 @@ describe('the operation log', () => {
       await t.db.insertInto('feedback').values({ user_id: renter.id, content: '希望增加夜间服务', created_time: 1 }).execute();
       const feedback = await t.db.selectFrom('feedback').select('id').executeTakeFirstOrThrow();
       const body = multipartBody(pngBytes(8, 8, 3));
-      const uploaded = await t.app.inject({ method: 'POST', url: '/Api/Console/upload', headers: { ...body.headers, cookie: boss.cookie, 'x-csrf-token': boss.csrf }, payload: body.payload });
+      const uploaded = await t.app.inject({
+        method: 'POST',
+        url: '/Api/Console/upload',
+        headers: { ...body.headers, cookie: boss.cookie, 'x-csrf-token': boss.csrf },
+        payload: body.payload,
+      });
       const { src: img, url } = (uploaded.json() as { content: { src: string; url: string } }).content;
       // an operator's picture belongs to no user and is served to everyone, in its sizes too
       for (const path of [new URL(url).pathname, new URL(url).pathname.replace(/(\.\w+)$/, '-s$1')])
@@ -211,7 +251,11 @@ describe('the operation log', () => {
       const banner = await t.db.selectFrom('banners').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
       const headline = await t.db.selectFrom('headlines').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
       const help = await t.db.selectFrom('problems').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
-      for (const [name, id] of [['consoleBannerRemove', banner.id], ['consoleHeadlineRemove', headline.id], ['consoleHelpRemove', help.id]] as const)
+      for (const [name, id] of [
+        ['consoleBannerRemove', banner.id],
+        ['consoleHeadlineRemove', headline.id],
+        ['consoleHelpRemove', help.id],
+      ] as const)
         await consoleOk(t.app, boss, name, { id });
 
       expect(await logActions(t.db, boss.login)).toEqual([
@@ -242,20 +286,50 @@ describe('the operation log', () => {
 
       // the command line's twins write the same entries, as cli:<system user>
       const lines: string[] = [];
-      const ctx: AdminContext = { db: t.db, settings: t.settings, adapters: t.app.tovaro.adapters, out: (l) => lines.push(l), readPassword: async () => PASSWORD };
+      const ctx: AdminContext = {
+        db: t.db,
+        settings: t.settings,
+        adapters: t.app.tovaro.adapters,
+        out: (l) => lines.push(l),
+        readPassword: async () => PASSWORD,
+      };
       const machine = await t.db
         .insertInto('machines')
         .values({
-          owner_id: owner.id, mt_id: (await t.db.selectFrom('machine_types').select('id').where('level', '=', 3).executeTakeFirstOrThrow()).id, city_id: null,
-          szdj_fen: null, yzdj_fen: null, mechanical_front: '', mechanical_side: '', mechanical_panorama: '', compliance_certificate: '', examining_report: '',
-          delivery_time: 1, equipment_brand: '', explanation: '', status: 0, reason: '', expiry_date: 0, is_unshelve: 1, service_status: 0,
-          active_order_id: null, score_centi: 500, deleted: 0, created_time: 1, updated_time: 1,
+          owner_id: owner.id,
+          mt_id: (await t.db.selectFrom('machine_types').select('id').where('level', '=', 3).executeTakeFirstOrThrow()).id,
+          city_id: null,
+          szdj_fen: null,
+          yzdj_fen: null,
+          mechanical_front: '',
+          mechanical_side: '',
+          mechanical_panorama: '',
+          compliance_certificate: '',
+          examining_report: '',
+          delivery_time: 1,
+          equipment_brand: '',
+          explanation: '',
+          status: 0,
+          reason: '',
+          expiry_date: 0,
+          is_unshelve: 1,
+          service_status: 0,
+          active_order_id: null,
+          score_centi: 500,
+          deleted: 0,
+          created_time: 1,
+          updated_time: 1,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       expect(await orderCommands.find((c) => c.name === 'machines:approve')!.run(ctx, [String(machine.id)])).toBe(0);
       expect(await operatorCommands.find((c) => c.name === 'operators:add')!.run(ctx, ['night-shift', '--role', 'reviewer'])).toBe(0);
-      const cli = await t.db.selectFrom('operation_log').select(['actor', 'action']).where('actor', 'like', 'cli:%').orderBy('id').execute();
+      const cli = await t.db
+        .selectFrom('operation_log')
+        .select(['actor', 'action'])
+        .where('actor', 'like', 'cli:%')
+        .orderBy('id')
+        .execute();
       expect(cli.slice(-2).map((r) => r.action)).toEqual(['machine.approve', 'operator.add']);
       expect(cli.at(-1)!.actor).toMatch(/^cli:.+/);
 
@@ -268,7 +342,10 @@ describe('the operation log', () => {
       expect(found.list.map((e) => e.action)).toEqual(['user.signOut', 'user.unfreeze', 'user.freeze']);
       const csv = await consoleCall<string>(t.app, boss, 'consoleLogCsv', { actor: boss.login });
       expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
-      const rows = csv.body.content.replace(/^\ufeff/, '').trim().split('\r\n');
+      const rows = csv.body.content
+        .replace(/^\ufeff/, '')
+        .trim()
+        .split('\r\n');
       expect(rows[0]).toBe('时间,操作员,操作,对象,内容,地址');
       // a header line, then one line per entry of the operator
       expect(rows).toHaveLength(1 + (await logActions(t.db, boss.login)).length);
@@ -281,7 +358,13 @@ describe('the operation log', () => {
     const lines: string[] = [];
     const t = await buildTestApp();
     try {
-      const ctx: AdminContext = { db: t.db, settings: t.settings, adapters: t.app.tovaro.adapters, out: (l) => lines.push(l), readPassword: async () => 'short' };
+      const ctx: AdminContext = {
+        db: t.db,
+        settings: t.settings,
+        adapters: t.app.tovaro.adapters,
+        out: (l) => lines.push(l),
+        readPassword: async () => 'short',
+      };
       expect(await operatorCommands.find((c) => c.name === 'operators:add')!.run(ctx, ['x1', '--role', 'admin'])).toBe(1);
       expect(lines.at(-1)).toBe('密码至少12个字符');
       expect(await operatorCommands.find((c) => c.name === 'operators:add')!.run(ctx, ['x1', '--role', 'boss'])).toBe(1);
@@ -296,7 +379,13 @@ describe('the operation log', () => {
       process.env.TOVARO_DATA_DIR = `/tmp/tovaro-missing-${process.pid}`;
       delete process.env.DATABASE_URL;
       delete process.env.TOVARO_SQLITE_FILE;
-      expect(await runAdmin(['machines:pending'], (l) => out.push(l), (l) => noted.push(l))).toBe(1);
+      expect(
+        await runAdmin(
+          ['machines:pending'],
+          (l) => out.push(l),
+          (l) => noted.push(l),
+        ),
+      ).toBe(1);
       expect(out[0]).toBe(`No Tovaro database at SQLite /tmp/tovaro-missing-${process.pid}/tovaro.db: the file does not exist.`);
       expect(noted).toEqual([]);
     } finally {

@@ -22,11 +22,19 @@ afterAll(() => w.close());
 async function contested(reason: string) {
   const id = await w.publish(renter);
   await w.walk(id, renter, owner, 40);
-  for (const [stage, hour_meter] of [['begin', '100'], ['end', '106.5']]) {
+  for (const [stage, hour_meter] of [
+    ['begin', '100'],
+    ['end', '106.5'],
+  ]) {
     const photos = (await upload(w.app, owner.token)).src;
     await ok(w.app, 'jzOrderReading', { id, stage, hour_meter, fuel_percent: '70', photos, latitude: '', longitude: '' }, owner.token);
   }
-  await ok(w.app, 'personalOrderSettle', { id, measure_time: 8, add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 }, owner.token);
+  await ok(
+    w.app,
+    'personalOrderSettle',
+    { id, measure_time: 8, add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 },
+    owner.token,
+  );
   await ok(w.app, 'yjfDisputeSettlement', { id, reason, photos: (await upload(w.app, renter.token)).src }, renter.token);
   return id;
 }
@@ -68,8 +76,12 @@ describe('settlement disputes in the console', () => {
       expect((await consoleCall(w.app, op, 'consoleDispute', { id })).status, role).toBe(403);
     }
     expect((await consoleCall(w.app, finance, 'consoleDisputeResolve', decision, { noCsrf: true })).status).toBe(403);
-    expect((await consoleCall(w.app, finance, 'consoleDisputeResolve', { ...decision, note: ' ' })).body.message).toBe('请填写处理说明，双方都会看到');
-    expect((await consoleCall(w.app, finance, 'consoleDisputeResolve', { ...decision, hours: '11' })).body.message).toMatch(/^结算计量时长不能超过服务时长/);
+    expect((await consoleCall(w.app, finance, 'consoleDisputeResolve', { ...decision, note: ' ' })).body.message).toBe(
+      '请填写处理说明，双方都会看到',
+    );
+    expect((await consoleCall(w.app, finance, 'consoleDisputeResolve', { ...decision, hours: '11' })).body.message).toMatch(
+      /^结算计量时长不能超过服务时长/,
+    );
     expect((await w.order(id)).status).toBe(41);
 
     const twice = await Promise.all([1, 2].map(() => consoleCall<{ outcome: string }>(w.app, finance, 'consoleDisputeResolve', decision)));
@@ -81,6 +93,8 @@ describe('settlement disputes in the console', () => {
     expect(Number((await w.order(id)).measure_centi)).toBe(650);
     const after = await consoleOk<{ list: Array<{ order_id: number }> }>(w.app, finance, 'consoleDisputes');
     expect(after.list.map((d) => d.order_id)).not.toContain(id);
-    expect((await call(w.app, 'getYjfPersonalOrderDetail', { id }, renter.token)).content).toMatchObject({ dispute: { state: 'resolved', outcome: 'corrected' } });
+    expect((await call(w.app, 'getYjfPersonalOrderDetail', { id }, renter.token)).content).toMatchObject({
+      dispute: { state: 'resolved', outcome: 'corrected' },
+    });
   });
 });

@@ -1,7 +1,14 @@
 // The console's door: sessions, roles, CSRF tokens, lock-out, and the wall between app tokens and
 // operator cookies.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { consoleOperations, OPERATOR_ROLES, roleMay, type ConsoleOperation, type ConsoleOperationName, type Envelope } from '@tovaro/contract';
+import {
+  consoleOperations,
+  OPERATOR_ROLES,
+  roleMay,
+  type ConsoleOperation,
+  type ConsoleOperationName,
+  type Envelope,
+} from '@tovaro/contract';
 import { buildTestApp, call, newUser, type TestApp } from '../helpers/index.ts';
 import { consoleCall, operator, PASSWORD, rawLogin, type Operator } from './fixture.ts';
 import { addOperator, updateOperator } from '../../src/modules/console/operators.ts';
@@ -20,7 +27,10 @@ const all = Object.entries(consoleOperations) as [ConsoleOperationName, ConsoleO
 describe('the console door', () => {
   it('answers 401 on every console path without an operator session, an app token included, and keeps the two apart', async () => {
     const user = await newUser(t.app, 'renter');
-    const paths = [...all.filter(([, o]) => o.access !== 'anyone').map(([, o]) => [o.method, `/Api/${o.path}`] as const), ['GET', '/Api/Console/no/such/path'] as const];
+    const paths = [
+      ...all.filter(([, o]) => o.access !== 'anyone').map(([, o]) => [o.method, `/Api/${o.path}`] as const),
+      ['GET', '/Api/Console/no/such/path'] as const,
+    ];
     for (const [method, url] of paths) {
       for (const headers of [{}, { token: user.token }, { cookie: `tovaro_console=${user.token}` }]) {
         const res = await t.app.inject({ method, url, headers });

@@ -25,7 +25,12 @@ export interface Answer<T = unknown> {
 }
 
 export async function rawLogin(app: FastifyInstance, login: string, password: string, code?: string, remoteAddress = '10.0.0.1') {
-  const res = await app.inject({ method: 'POST', url: '/Api/Console/login', payload: { login, password, ...(code ? { code } : {}) }, remoteAddress });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/Api/Console/login',
+    payload: { login, password, ...(code ? { code } : {}) },
+    remoteAddress,
+  });
   return res;
 }
 
@@ -71,7 +76,12 @@ export async function consoleCall<T = unknown>(
 }
 
 /** Like consoleCall, but fails unless the operation succeeded; returns its content. */
-export async function consoleOk<T = unknown>(app: FastifyInstance, op: Operator, name: ConsoleOperationName, params: Record<string, unknown> = {}): Promise<T> {
+export async function consoleOk<T = unknown>(
+  app: FastifyInstance,
+  op: Operator,
+  name: ConsoleOperationName,
+  params: Record<string, unknown> = {},
+): Promise<T> {
   const r = await consoleCall<T>(app, op, name, params);
   if (r.status !== 200 || r.body.code !== 0) throw new Error(`${name}: HTTP ${r.status} ${r.body.code} ${r.body.message}`);
   return r.body.content;
@@ -83,10 +93,23 @@ export async function pendingWithdrawal(db: Db, userId: number, amountFen = 10_0
     const now = Math.floor(Date.now() / 1000);
     const w = await trx
       .insertInto('withdrawals')
-      .values({ user_id: userId, bank_card_id: 0, bank_name: '测试银行', card_no: '6222021234567890128', cardholder: '张三', amount_fen: amountFen, status: 0, reason: '', created_time: now, done_time: 0 })
+      .values({
+        user_id: userId,
+        bank_card_id: 0,
+        bank_name: '测试银行',
+        card_no: '6222021234567890128',
+        cardholder: '张三',
+        amount_fen: amountFen,
+        status: 0,
+        reason: '',
+        created_time: now,
+        done_time: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await book(trx, [{ from: platform('revenue'), to: held(userId), amountFen, key: `test:${w.id}:hold`, reason: 'withdrawal.hold', withdrawalId: w.id }]);
+    await book(trx, [
+      { from: platform('revenue'), to: held(userId), amountFen, key: `test:${w.id}:hold`, reason: 'withdrawal.hold', withdrawalId: w.id },
+    ]);
     return w.id;
   });
 }

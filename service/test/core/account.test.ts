@@ -33,7 +33,7 @@ describe('profile', () => {
     expect(p.idcard_front).toMatch(/^http:\/\/tovaro\.test\/uploads\//);
   });
 
-  it('changes the avatar to the user\'s own upload only', async () => {
+  it("changes the avatar to the user's own upload only", async () => {
     const a = await newUser(t.app, 'renter');
     const b = await newUser(t.app, 'renter');
     const theirs = await upload(t.app, b.token);
@@ -66,7 +66,7 @@ describe('phone change', () => {
     );
   });
 
-  it('refuses a number of another account, a wrong current number, and another user\'s proof', async () => {
+  it("refuses a number of another account, a wrong current number, and another user's proof", async () => {
     const u = await newUser(t.app, 'renter');
     const other = await newUser(t.app, 'renter');
     expect((await call(t.app, 'getYjfCmSmsVerify', { type: 2, mobile: other.mobile }, u.token)).message).toBe('该手机号已被其他账号使用');
@@ -113,7 +113,7 @@ describe('feedback and help', () => {
 });
 
 describe('messages', () => {
-  it('lists, opens (marking read), counts and deletes the user\'s own messages only', async () => {
+  it("lists, opens (marking read), counts and deletes the user's own messages only", async () => {
     const u = await newUser(t.app, 'renter');
     const other = await newUser(t.app, 'renter');
     for (let i = 1; i <= 3; i++) await notify(t.db, { userId: u.id, title: `标题${i}`, content: `<p>内容${i}</p>` });
@@ -174,6 +174,9 @@ describe('invitations', () => {
     await ok(t.app, 'yjfPAC', { idcard_front: front.src, idcard_obverse: back.src }, token);
     expect(await ok(t.app, 'getJzMyInvite', {}, inviter.token)).toMatchObject({ invite_number: 1, invite_reward: '10.00' });
     const list = await ok(t.app, 'getJzInviteList', { page: 1 }, inviter.token);
-    expect(list).toEqual({ rows: 1, list: [{ id: invitee.id, mobile: `${mobile.slice(0, 3)}****${mobile.slice(7)}`, created_time: expect.any(Number), money: '10.00' }] });
+    expect(list).toEqual({
+      rows: 1,
+      list: [{ id: invitee.id, mobile: `${mobile.slice(0, 3)}****${mobile.slice(7)}`, created_time: expect.any(Number), money: '10.00' }],
+    });
   });
 });

@@ -110,16 +110,31 @@ describe('push delivery from every process', () => {
       .values({ mobile: '13900000001', invite_code: 'PUSH01', created_time: 1, updated_time: 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const rows = Array.from({ length: 12 }, (_, i) => ({ user_id: user.id, cid: i === 5 ? '' : `device-${i}`, title: '订单', content: `第${i}条`, payload: '{}', created_time: 1 }));
+    const rows = Array.from({ length: 12 }, (_, i) => ({
+      user_id: user.id,
+      cid: i === 5 ? '' : `device-${i}`,
+      title: '订单',
+      content: `第${i}条`,
+      payload: '{}',
+      created_time: 1,
+    }));
     await a.db.insertInto('push_outbox').values(rows).execute();
     const counts = await Promise.all([a.db, b.db, a.db, b.db].map((db) => push.flush(db)));
     expect(counts.reduce((x, y) => x + y, 0)).toBe(11);
-    expect([...received].sort()).toEqual(rows.filter((r) => r.cid).map((r) => r.cid).sort());
+    expect([...received].sort()).toEqual(
+      rows
+        .filter((r) => r.cid)
+        .map((r) => r.cid)
+        .sort(),
+    );
     expect(await a.db.selectFrom('push_outbox').select('id').where('sent_time', '=', 0).execute()).toEqual([]);
 
     received.length = 0;
     refuse = 1;
-    await a.db.insertInto('push_outbox').values({ ...rows[0], cid: 'device-late' }).execute();
+    await a.db
+      .insertInto('push_outbox')
+      .values({ ...rows[0], cid: 'device-late' })
+      .execute();
     expect(await push.flush(b.db)).toBe(0);
     expect(await push.flush(a.db)).toBe(1);
     expect(received).toEqual(['device-late']);

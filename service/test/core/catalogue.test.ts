@@ -12,7 +12,9 @@ describe('provinces and cities', () => {
   it('holds all 34 provincial units, each with its cities', async () => {
     const provinces = await ok(t.app, 'getPorC', { pid: 0 });
     expect(provinces).toHaveLength(34);
-    expect(provinces.map((p) => p.name)).toEqual(expect.arrayContaining(['北京市', '新疆维吾尔自治区', '香港特别行政区', '澳门特别行政区', '台湾省']));
+    expect(provinces.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['北京市', '新疆维吾尔自治区', '香港特别行政区', '澳门特别行政区', '台湾省']),
+    );
     for (const p of provinces) expect((await ok(t.app, 'getPorC', { pid: p.id })).length).toBeGreaterThan(0);
     const hunan = provinces.find((p) => p.name === '湖南省')!;
     expect((await ok(t.app, 'getPorC', { pid: hunan.id })).map((c) => c.name)).toContain('长沙市');

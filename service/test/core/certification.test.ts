@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { buildTestApp, call, certify, newUser, ok, pngBytes, pngHead, signIn, someCities, upload, uploadRaw, type TestApp } from '../helpers/index.ts';
+import {
+  buildTestApp,
+  call,
+  certify,
+  newUser,
+  ok,
+  pngBytes,
+  pngHead,
+  signIn,
+  someCities,
+  upload,
+  uploadRaw,
+  type TestApp,
+} from '../helpers/index.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -33,11 +46,17 @@ describe('pictures', () => {
     expect(huge.message).toBe('图片尺寸过大，请压缩后再上传');
     const broken = await uploadRaw(t.app, token, Buffer.concat([Buffer.from('GIF89a'), Buffer.from([2, 0, 2, 0]), Buffer.alloc(20)]));
     expect(broken.message).toBe('图片内容无法识别');
-    const gifBytes = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#f60' } }).gif().toBuffer();
+    const gifBytes = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#f60' } })
+      .gif()
+      .toBuffer();
     const gif = await uploadRaw(t.app, token, gifBytes, 'x.exe');
     expect(gif.code).toBe(0);
     expect(gif.content?.src).toMatch(/\.gif$/);
-    const count = await t.db.selectFrom('pictures').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', id).executeTakeFirstOrThrow();
+    const count = await t.db
+      .selectFrom('pictures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(1);
   });
 
@@ -50,7 +69,16 @@ describe('personal certification', () => {
   it('makes a renter at once and never certifies again in either role', async () => {
     const { token, id } = await newUser(t.app, 'renter');
     expect((await ok(t.app, 'getIdentity', {}, token)).identity).toBe(2);
-    const again = await call(t.app, 'jzPAC', { idcard_front: (await upload(t.app, token)).src, idcard_obverse: (await upload(t.app, token)).src, city1: (await someCities(t.app))[0] }, token);
+    const again = await call(
+      t.app,
+      'jzPAC',
+      {
+        idcard_front: (await upload(t.app, token)).src,
+        idcard_obverse: (await upload(t.app, token)).src,
+        city1: (await someCities(t.app))[0],
+      },
+      token,
+    );
     expect(again).toMatchObject({ code: 1, message: '您已完成实名认证，不能重复认证' });
     const u = await t.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(u).toMatchObject({ identity: 2, personal_cert_status: 1, city1: 0 });
@@ -100,8 +128,14 @@ describe('roles', () => {
     const renter = await newUser(t.app, 'renter');
     const owner = await newUser(t.app, 'owner');
     const none = await newUser(t.app);
-    expect(await call(t.app, 'getJzUserInfo', {}, renter.token)).toMatchObject({ code: 40003, message: '该功能仅对机主开放，请使用机主账号' });
-    expect(await call(t.app, 'getYjfUserInfo', {}, owner.token)).toMatchObject({ code: 40003, message: '该功能仅对用机方开放，请使用用机方账号' });
+    expect(await call(t.app, 'getJzUserInfo', {}, renter.token)).toMatchObject({
+      code: 40003,
+      message: '该功能仅对机主开放，请使用机主账号',
+    });
+    expect(await call(t.app, 'getYjfUserInfo', {}, owner.token)).toMatchObject({
+      code: 40003,
+      message: '该功能仅对用机方开放，请使用用机方账号',
+    });
     expect((await call(t.app, 'getYjfUserInfo', {}, none.token)).code).toBe(40003);
   });
 

@@ -31,11 +31,23 @@ async function countedAddress(t: TestApp, peer: string, xff?: string): Promise<s
 describe('the client address behind proxies', () => {
   it.each([
     ['0', 'no proxy: the header of a direct client is ignored', '203.0.113.9', '198.51.100.1', '203.0.113.9'],
-    ['1', 'the proxy on this machine: the address it appended counts, not what the client wrote', '127.0.0.1', '192.0.2.66, 198.51.100.1', '198.51.100.1'],
+    [
+      '1',
+      'the proxy on this machine: the address it appended counts, not what the client wrote',
+      '127.0.0.1',
+      '192.0.2.66, 198.51.100.1',
+      '198.51.100.1',
+    ],
     ['1', 'a public client that reaches the port directly is not a proxy', '203.0.113.9', '198.51.100.1', '203.0.113.9'],
     ['10.0.0.5', 'a named proxy is believed', '10.0.0.5', '198.51.100.1', '198.51.100.1'],
     ['10.0.0.5', 'a client not named as proxy is ignored', '10.0.0.6', '198.51.100.1', '10.0.0.6'],
-    ['10.0.0.0/8', 'a chain of named proxies is followed back to the first address not theirs', '10.1.2.3', '192.0.2.66, 198.51.100.7, 10.9.9.9', '198.51.100.7'],
+    [
+      '10.0.0.0/8',
+      'a chain of named proxies is followed back to the first address not theirs',
+      '10.1.2.3',
+      '192.0.2.66, 198.51.100.7, 10.9.9.9',
+      '198.51.100.7',
+    ],
     ['2', 'two hops in front', '203.0.113.9', '192.0.2.66, 198.51.100.1, 192.0.2.1', '198.51.100.1'],
   ])('TOVARO_TRUST_PROXY=%s: %s', async (setting, _why, peer, xff, expected) => {
     expect(await countedAddress(await appTrusting(setting), peer, xff)).toBe(expected);
@@ -62,6 +74,9 @@ describe('the client address behind proxies', () => {
   it('stops the start on a setting that names no proxy', () => {
     for (const v of ['yes', '10.0.0.300', '10.0.0.0/33', '11', '10.0.0.1,,nope'])
       expect(() => loadSettings({ TOVARO_TRUST_PROXY: v }), v).toThrow(/^Setting TOVARO_TRUST_PROXY must be 0, a hop count/);
-    expect(loadSettings({ TOVARO_TRUST_PROXY: ' 10.0.0.5, fd00::/8 ' }).trustProxy).toEqual({ kind: 'listed', entries: ['10.0.0.5', 'fd00::/8'] });
+    expect(loadSettings({ TOVARO_TRUST_PROXY: ' 10.0.0.5, fd00::/8 ' }).trustProxy).toEqual({
+      kind: 'listed',
+      entries: ['10.0.0.5', 'fd00::/8'],
+    });
   });
 });

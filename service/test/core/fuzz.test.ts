@@ -93,7 +93,12 @@ beforeAll(async () => {
   await t.walk(id, renter, owner, 40);
   const photo = (await upload(t.app, owner.token)).src;
   const bank = await t.db.selectFrom('banks').select('id').orderBy('id').executeTakeFirstOrThrow();
-  await ok(t.app, 'yjfBankcardAdd', { cardholder: '张三', card_no: '6222021234567890128', bank_id: bank.id, account_bank: '北京朝阳支行' }, renter.token);
+  await ok(
+    t.app,
+    'yjfBankcardAdd',
+    { cardholder: '张三', card_no: '6222021234567890128', bank_id: bank.id, account_bank: '北京朝阳支行' },
+    renter.token,
+  );
   const card = await t.db.selectFrom('bank_cards').select('id').where('user_id', '=', renter.id).executeTakeFirstOrThrow();
   const form = Object.fromEntries(Object.entries(t.form()).map(([k, v]) => [k, String(v)]));
   const [jzWord, jxWord] = await t.words();
@@ -184,13 +189,23 @@ describe('odd parameters on every operation', () => {
         const res =
           op.method === 'GET'
             ? await t.app.inject({ method: 'GET', url: `/Api/${op.path}?${repeated}`, headers })
-            : await t.app.inject({ method: 'POST', url: `/Api/${op.path}`, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: repeated });
+            : await t.app.inject({
+                method: 'POST',
+                url: `/Api/${op.path}`,
+                headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+                payload: repeated,
+              });
         const p = problemOf(res);
         if (p) problems.push(`${name} as ${role} with repeated fields: ${p}`);
         if (op.method !== 'POST') continue;
         for (const v of odd) {
           const body = JSON.stringify({ ...Object.fromEntries(fields.map((f) => [f, baseline[f] ?? '1'])), [fields[0] ?? 'x']: v });
-          const r = await t.app.inject({ method: 'POST', url: `/Api/${op.path}`, headers: { ...headers, 'content-type': 'application/json' }, payload: body });
+          const r = await t.app.inject({
+            method: 'POST',
+            url: `/Api/${op.path}`,
+            headers: { ...headers, 'content-type': 'application/json' },
+            payload: body,
+          });
           const q = problemOf(r);
           if (q) problems.push(`${name} as ${role} with JSON ${body.slice(0, 80)}: ${q}`);
         }

@@ -18,12 +18,22 @@ fs.writeFileSync(
 
 const consoleDist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-console-dist-'));
 const CONSOLE_START = 'window.consoleStarted=1';
-fs.writeFileSync(path.join(consoleDist, 'index.html'), `<!doctype html><html><head><script>${CONSOLE_START}</script></head><body></body></html>`);
+fs.writeFileSync(
+  path.join(consoleDist, 'index.html'),
+  `<!doctype html><html><head><script>${CONSOLE_START}</script></head><body></body></html>`,
+);
 
 let t: TestApp;
 let port: number;
 beforeAll(async () => {
-  t = await buildTestApp({ env: { TOVARO_APP_DIST: dist, TOVARO_CONSOLE_DIST: consoleDist, TOVARO_HEADERS_TIMEOUT_SECONDS: '1', TOVARO_REQUEST_TIMEOUT_SECONDS: '5' } });
+  t = await buildTestApp({
+    env: {
+      TOVARO_APP_DIST: dist,
+      TOVARO_CONSOLE_DIST: consoleDist,
+      TOVARO_HEADERS_TIMEOUT_SECONDS: '1',
+      TOVARO_REQUEST_TIMEOUT_SECONDS: '5',
+    },
+  });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   port = (t.app.server.address() as net.AddressInfo).port;
 });

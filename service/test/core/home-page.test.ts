@@ -60,7 +60,11 @@ describe('withHomePicture', () => {
       location: { hash },
       localStorage: { getItem: (k: string) => storage[k] ?? null },
       document: {
-        createElement: () => ({ setAttribute(this: Record<string, string>, k: string, v: string) { this[k] = v; } }),
+        createElement: () => ({
+          setAttribute(this: Record<string, string>, k: string, v: string) {
+            this[k] = v;
+          },
+        }),
         head: { appendChild: (l: Record<string, string>) => links.push(`${l.rel} ${l.as} ${l.href} ${l['data-home-slot']}`) },
       },
     });

@@ -24,7 +24,12 @@ describe('envelope', () => {
     expect(await call(t.app, 'getPorC', { pid: 'x' })).toEqual({ code: 40001, message: '请求参数有误：pid 格式不正确', content: null });
     expect(await call(t.app, 'getPorC', {})).toMatchObject({ message: '请求参数有误：缺少 pid' });
     expect((await call(t.app, 'getPorC', { pid: '43' })).code).toBe(0);
-    const bad = await t.app.inject({ method: 'POST', url: '/Api/Login/registLogin', headers: { 'content-type': 'application/json' }, payload: '{' });
+    const bad = await t.app.inject({
+      method: 'POST',
+      url: '/Api/Login/registLogin',
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    });
     expect(bad.statusCode).toBe(200);
     expect(bad.json().code).toBe(40001);
   });
@@ -36,15 +41,101 @@ describe('envelope', () => {
     ['jzApplyWithdrawal', { ubid: '', money: '10', password: '123456' }, '请选择提现银行卡'],
     ['jzApplyWithdrawal', { ubid: '1e400', money: '10', password: '123456' }, '请选择提现银行卡'],
     ['yjfApplyWithdrawal', { ubid: '3', money: 'abc', password: '123456' }, '请输入正确金额'],
-    ['postWyyjPerson', { mt_id: '1', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '', approach_time: '1' }, '请输入计划工时'],
-    ['postWyyjPerson', { mt_id: '1', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '1.5', approach_time: '1' }, '计划工时只能是正整数'],
-    ['postWyyjPerson', { mt_id: '1', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '0', approach_time: '1' }, '计划工时只能是正整数'],
-    ['postWyyjPerson', { mt_id: '1', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '3', approach_time: '' }, '请选择进场时间'],
-    ['postWyyjPerson', { mt_id: '', num: '1', work_env: 'a', work_content: 'b', work_req: 'c', address: 'x', linkman: 'y', contact_number: '13800000000', jhgs: '3', approach_time: '1' }, '请选择正确的设备型号'],
+    [
+      'postWyyjPerson',
+      {
+        mt_id: '1',
+        num: '1',
+        work_env: 'a',
+        work_content: 'b',
+        work_req: 'c',
+        address: 'x',
+        linkman: 'y',
+        contact_number: '13800000000',
+        jhgs: '',
+        approach_time: '1',
+      },
+      '请输入计划工时',
+    ],
+    [
+      'postWyyjPerson',
+      {
+        mt_id: '1',
+        num: '1',
+        work_env: 'a',
+        work_content: 'b',
+        work_req: 'c',
+        address: 'x',
+        linkman: 'y',
+        contact_number: '13800000000',
+        jhgs: '1.5',
+        approach_time: '1',
+      },
+      '计划工时只能是正整数',
+    ],
+    [
+      'postWyyjPerson',
+      {
+        mt_id: '1',
+        num: '1',
+        work_env: 'a',
+        work_content: 'b',
+        work_req: 'c',
+        address: 'x',
+        linkman: 'y',
+        contact_number: '13800000000',
+        jhgs: '0',
+        approach_time: '1',
+      },
+      '计划工时只能是正整数',
+    ],
+    [
+      'postWyyjPerson',
+      {
+        mt_id: '1',
+        num: '1',
+        work_env: 'a',
+        work_content: 'b',
+        work_req: 'c',
+        address: 'x',
+        linkman: 'y',
+        contact_number: '13800000000',
+        jhgs: '3',
+        approach_time: '',
+      },
+      '请选择进场时间',
+    ],
+    [
+      'postWyyjPerson',
+      {
+        mt_id: '',
+        num: '1',
+        work_env: 'a',
+        work_content: 'b',
+        work_req: 'c',
+        address: 'x',
+        linkman: 'y',
+        contact_number: '13800000000',
+        jhgs: '3',
+        approach_time: '1',
+      },
+      '请选择正确的设备型号',
+    ],
     ['personalOrderEvaluationReward', { id: '1', jz_star: '0', machine_star: '5', jz_eval: '[]', machine_eval: '[]' }, '评分须为1到5星'],
     ['personalOrderSettle', { id: '1', measure_time: '8', settlement_voucher: '[]', pay_type: '' }, '请选择支付方式'],
     ['jzPAC', { idcard_front: 'a', idcard_obverse: 'b', city1: '深圳' }, '接单城市无效，请重新选择'],
-    ['authenticateDevice', { mt_id: '5', mechanical_front: 'a', mechanical_side: 'a', mechanical_panorama: 'a', compliance_certificate: 'a', examining_report: 'a' }, '请选择出厂时间'],
+    [
+      'authenticateDevice',
+      {
+        mt_id: '5',
+        mechanical_front: 'a',
+        mechanical_side: 'a',
+        mechanical_panorama: 'a',
+        compliance_certificate: 'a',
+        examining_report: 'a',
+      },
+      '请选择出厂时间',
+    ],
   ] as const)('%s with %j is refused with "%s"', async (name, params, message) => {
     expect(await call(t.app, name, params)).toEqual({ code: 40001, message, content: null });
   });
@@ -107,13 +198,26 @@ describe('development inbox', () => {
     await ok(t.app, 'getVerify', { mobile });
     const remote = await t.app.inject({ url: `/dev/sms?mobile=${mobile}`, remoteAddress: '203.0.113.9' });
     expect(remote.statusCode).toBe(404);
-    const forwarded = await t.app.inject({ url: `/dev/sms?mobile=${mobile}`, remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } });
+    const forwarded = await t.app.inject({
+      url: `/dev/sms?mobile=${mobile}`,
+      remoteAddress: '203.0.113.9',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    });
     expect(forwarded.statusCode).toBe(404);
     const html = await t.app.inject({ url: '/dev/sms', remoteAddress: '127.0.0.1' });
     expect(html.headers['content-type']).toContain('text/html');
     expect(html.body).toContain(mobile);
 
-    const prod = await buildTestApp({ env: { NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL: 'http://127.0.0.1:9/sms', TOVARO_PAY_PEPPER: 'p'.repeat(32), TOVARO_PICTURE_SECRET: 'k'.repeat(32), TOVARO_PAYMENT_GATEWAY: 'sandbox' } });
+    const prod = await buildTestApp({
+      env: {
+        NODE_ENV: 'production',
+        TOVARO_SMS: 'http',
+        TOVARO_SMS_URL: 'http://127.0.0.1:9/sms',
+        TOVARO_PAY_PEPPER: 'p'.repeat(32),
+        TOVARO_PICTURE_SECRET: 'k'.repeat(32),
+        TOVARO_PAYMENT_GATEWAY: 'sandbox',
+      },
+    });
     try {
       // no inbox route: at most the app's own page answers the address
       const res = await prod.app.inject({ url: '/dev/sms?mobile=13800000000', remoteAddress: '127.0.0.1' });
@@ -129,7 +233,13 @@ describe('settings', () => {
   it('reads the defaults', () => {
     const s = loadSettings({});
     expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', publicUrl: 'http://127.0.0.1:8080', databaseUrl: null, env: 'development' });
-    expect(s).toMatchObject({ ownerDepositFen: 50000, renterDepositFen: 20000, inviteRewardFen: 1000, cancelMinutes: 60, commissionRate: 0 });
+    expect(s).toMatchObject({
+      ownerDepositFen: 50000,
+      renterDepositFen: 20000,
+      inviteRewardFen: 1000,
+      cancelMinutes: 60,
+      commissionRate: 0,
+    });
     expect(s.sessionAbsoluteSeconds).toBe(30 * 86400);
     expect(s.sessionIdleSeconds).toBe(7 * 86400);
   });
@@ -141,9 +251,18 @@ describe('settings', () => {
     [{ TOVARO_OWNER_DEPOSIT: '5.555' }, 'Setting TOVARO_OWNER_DEPOSIT must be an amount in yuan such as 200 or 12.50, got "5.555"'],
     [{ TOVARO_COMMISSION: '1.5' }, 'Setting TOVARO_COMMISSION must be a share between 0 and 1 such as 0.05, got "1.5"'],
     [{ TOVARO_SANDBOX_PAYMENT: 'maybe' }, 'Setting TOVARO_SANDBOX_PAYMENT must be one of ok, refuse, timeout, got "maybe"'],
-    [{ NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL: 'https://sms.example' }, 'Setting TOVARO_PAY_PEPPER is required in production'],
-    [{ NODE_ENV: 'production', TOVARO_PAY_PEPPER: 'x'.repeat(20) }, 'Setting TOVARO_SMS must be http in production (the development inbox is off there)'],
-    [{ TOVARO_SESSION_DAYS: '3', TOVARO_SESSION_IDLE_DAYS: '7' }, 'Setting TOVARO_SESSION_IDLE_DAYS must not exceed TOVARO_SESSION_DAYS (3)'],
+    [
+      { NODE_ENV: 'production', TOVARO_SMS: 'http', TOVARO_SMS_URL: 'https://sms.example' },
+      'Setting TOVARO_PAY_PEPPER is required in production',
+    ],
+    [
+      { NODE_ENV: 'production', TOVARO_PAY_PEPPER: 'x'.repeat(20) },
+      'Setting TOVARO_SMS must be http in production (the development inbox is off there)',
+    ],
+    [
+      { TOVARO_SESSION_DAYS: '3', TOVARO_SESSION_IDLE_DAYS: '7' },
+      'Setting TOVARO_SESSION_IDLE_DAYS must not exceed TOVARO_SESSION_DAYS (3)',
+    ],
   ])('stops on a bad setting with one line naming it: %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -154,7 +273,10 @@ describe('housekeeping', () => {
     const mobile = newMobile();
     await ok(t.app, 'getVerify', { mobile });
     const token = await signIn(t.app);
-    await t.db.insertInto('sms_codes').values({ mobile, purpose: 'login', code_hash: 'x', created_time: 1, expires_time: 2, ip: '1' }).execute();
+    await t.db
+      .insertInto('sms_codes')
+      .values({ mobile, purpose: 'login', code_hash: 'x', created_time: 1, expires_time: 2, ip: '1' })
+      .execute();
     await housekeeping(t.db);
     const codes = await t.db.selectFrom('sms_codes').select('expires_time').where('mobile', '=', mobile).execute();
     expect(codes.map((c) => c.expires_time > 2)).toEqual([true]);
@@ -163,8 +285,19 @@ describe('housekeeping', () => {
 
   it('keeps first replies to idempotency keys a day, and drops them after', async () => {
     const hours = (h: number) => Math.floor(Date.now() / 1000) - h * 3600;
-    const row = (key: string, created_time: number) => ({ user_id: 1, key, operation: 'POST x', body_hash: 'h', state: 'done', reply: '{}', created_time });
-    await t.db.insertInto('idempotency_keys').values([row('hk-23h', hours(23.9)), row('hk-25h', hours(25))]).execute();
+    const row = (key: string, created_time: number) => ({
+      user_id: 1,
+      key,
+      operation: 'POST x',
+      body_hash: 'h',
+      state: 'done',
+      reply: '{}',
+      created_time,
+    });
+    await t.db
+      .insertInto('idempotency_keys')
+      .values([row('hk-23h', hours(23.9)), row('hk-25h', hours(25))])
+      .execute();
     await housekeeping(t.db);
     const left = await t.db.selectFrom('idempotency_keys').select('key').where('key', 'like', 'hk-%').execute();
     expect(left.map((r) => r.key)).toEqual(['hk-23h']);

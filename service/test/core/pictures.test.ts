@@ -102,7 +102,10 @@ describe('uploads drawn anew', () => {
     const photo = await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#2a6' } })
       .jpeg()
       .withMetadata({ orientation: 6 })
-      .withExif({ IFD0: { Make: 'PhoneMaker', ImageDescription: 'home-address-marker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1' } })
+      .withExif({
+        IFD0: { Make: 'PhoneMaker', ImageDescription: 'home-address-marker' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1' },
+      })
       .toBuffer();
     expect(await sharp(photo).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) });
     const pic = await upload(t.app, token, photo);
@@ -154,7 +157,11 @@ describe('upload quota', () => {
       for (let i = raced; i < 3; i++) expect((await uploadRaw(q.app, a.token, pngBytes(3, 3, 10 + i))).code).toBe(0);
 
       // an hour later the hourly count is free again, the daily one is not
-      await q.db.updateTable('pictures').set((eb) => ({ created_time: eb('created_time', '-', 3700) })).where('user_id', '=', a.id).execute();
+      await q.db
+        .updateTable('pictures')
+        .set((eb) => ({ created_time: eb('created_time', '-', 3700) }))
+        .where('user_id', '=', a.id)
+        .execute();
       await q.db.deleteFrom('pictures').where('user_id', '=', a.id).where('mime', '=', '').execute();
       const have = (await q.db.selectFrom('pictures').select('id').where('user_id', '=', a.id).execute()).length;
       const more = [];
@@ -178,7 +185,14 @@ describe('housekeeping', () => {
     await t.db.updateTable('pictures').set({ created_time: dayAgo }).where('src', 'in', [unused.src, avatar.src]).execute();
 
     await housekeeping(t.db, 24, t.app.tovaro.adapters.storage);
-    const left = (await t.db.selectFrom('pictures').select('src').where('user_id', '=', u.id).where('src', 'in', [unused.src, recent.src, avatar.src]).execute()).map((r) => r.src);
+    const left = (
+      await t.db
+        .selectFrom('pictures')
+        .select('src')
+        .where('user_id', '=', u.id)
+        .where('src', 'in', [unused.src, recent.src, avatar.src])
+        .execute()
+    ).map((r) => r.src);
     expect(left.sort()).toEqual([recent.src, avatar.src].sort());
     expect(await t.app.tovaro.adapters.storage.get(unused.src.slice('/uploads/'.length))).toBeNull();
     expect(await t.app.tovaro.adapters.storage.get(unused.src.slice('/uploads/'.length).replace('.png', '-s.png'))).toBeNull();
@@ -197,11 +211,22 @@ describe('pictures stored before kinds', () => {
       const src = (n: number) => `/uploads/2026/01/${String(n).repeat(32)}.png`;
       const user = await db
         .insertInto('users')
-        .values({ mobile: '13900000001', invite_code: 'ABCD1234', avatar: src(1), idcard_front: src(2), idcard_obverse: src(3), created_time: now, updated_time: now })
+        .values({
+          mobile: '13900000001',
+          invite_code: 'ABCD1234',
+          avatar: src(1),
+          idcard_front: src(2),
+          idcard_obverse: src(3),
+          created_time: now,
+          updated_time: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const n of [1, 2, 3, 4])
-        await db.insertInto('pictures').values({ user_id: user.id, src: src(n), mime: 'image/png', bytes: 1, width: 1, height: 1, created_time: now }).execute();
+        await db
+          .insertInto('pictures')
+          .values({ user_id: user.id, src: src(n), mime: 'image/png', bytes: 1, width: 1, height: 1, created_time: now })
+          .execute();
       await migrateToLatest(db);
       const rows = await db.selectFrom('pictures').select(['src', 'private', 'used_time']).orderBy('src').execute();
       expect(rows).toEqual([

@@ -5,12 +5,30 @@ import { chinaDay, chinaDayNumber, chinaDayStart } from '../../src/shared/clock.
 describe('paging', () => {
   it.each([
     [{}, { page: 1, size: 10, offset: 0 }],
-    [{ page: 3, size: 20 }, { page: 3, size: 20, offset: 40 }],
-    [{ page: '2', size: ' 5 ' }, { page: 2, size: 5, offset: 5 }],
-    [{ page: 0, size: 0 }, { page: 1, size: 10, offset: 0 }],
-    [{ page: -4, size: -5 }, { page: 1, size: 10, offset: 0 }],
-    [{ page: 'x', size: '1e3' }, { page: 1, size: 10, offset: 0 }],
-    [{ page: 2, size: 500 }, { page: 2, size: 50, offset: 50 }],
+    [
+      { page: 3, size: 20 },
+      { page: 3, size: 20, offset: 40 },
+    ],
+    [
+      { page: '2', size: ' 5 ' },
+      { page: 2, size: 5, offset: 5 },
+    ],
+    [
+      { page: 0, size: 0 },
+      { page: 1, size: 10, offset: 0 },
+    ],
+    [
+      { page: -4, size: -5 },
+      { page: 1, size: 10, offset: 0 },
+    ],
+    [
+      { page: 'x', size: '1e3' },
+      { page: 1, size: 10, offset: 0 },
+    ],
+    [
+      { page: 2, size: 500 },
+      { page: 2, size: 50, offset: 50 },
+    ],
   ])('%o', (asked, want) => {
     const p = pageOf(asked, 10);
     expect({ page: p.page, size: p.size, offset: p.offset }).toEqual(want);

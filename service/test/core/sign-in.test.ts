@@ -5,7 +5,18 @@ import { addressKey } from '../../src/modules/auth/sms-codes.ts';
 import { CHALLENGE_LIFETIME_SECONDS, newChallenge, spendSolution } from '../../src/modules/auth/challenge.ts';
 import { inTransaction } from '../../src/db/transaction.ts';
 import { loadSettings } from '../../src/settings.ts';
-import { buildTestApp, call, inbox, latestCode, newMobile, ok, signIn, allowResend, solveChallenge, type TestApp } from '../helpers/index.ts';
+import {
+  buildTestApp,
+  call,
+  inbox,
+  latestCode,
+  newMobile,
+  ok,
+  signIn,
+  allowResend,
+  solveChallenge,
+  type TestApp,
+} from '../helpers/index.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -92,7 +103,11 @@ describe('sign-in with a text-message code', () => {
   it('refuses a code after 10 minutes', async () => {
     const mobile = newMobile();
     const code = await requestCode(mobile);
-    await t.db.updateTable('sms_codes').set((eb) => ({ expires_time: eb('expires_time', '-', 601) })).where('mobile', '=', mobile).execute();
+    await t.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ expires_time: eb('expires_time', '-', 601) }))
+      .where('mobile', '=', mobile)
+      .execute();
     const env = await call(t.app, 'loginAndRegistLogin', { mobile, verifyCode: code });
     expect(env.message).toBe('验证码已过期，请重新获取');
   });
@@ -135,7 +150,10 @@ describe('codes past the free limits', () => {
   it('lets 60 numbers from one address have codes in 10 minutes; the 61st gets a challenge, and its solution a code', async () => {
     // the shipped limits, not the test's own
     const shipped = loadSettings({}).sms;
-    const a = await appWith({ TOVARO_SMS_10MIN_PER_IP: String(shipped.per10MinPerIp), TOVARO_SMS_DAILY_PER_IP: String(shipped.dailyPerIp) });
+    const a = await appWith({
+      TOVARO_SMS_10MIN_PER_IP: String(shipped.per10MinPerIp),
+      TOVARO_SMS_DAILY_PER_IP: String(shipped.dailyPerIp),
+    });
     const address = '198.51.100.20';
     const replies = await Promise.all(Array.from({ length: 60 }, () => askFrom(a, newMobile(), address)));
     expect(replies.map((r) => r.code)).toEqual(Array(60).fill(0));
@@ -232,7 +250,10 @@ describe('sessions', () => {
     expect((await call(t.app, 'getIdentity', {}, token)).code).toBe(50001);
 
     const idle = await signIn(t.app);
-    await t.db.updateTable('sessions').set((eb) => ({ last_seen_time: eb('last_seen_time', '-', 7 * 86400) })).execute();
+    await t.db
+      .updateTable('sessions')
+      .set((eb) => ({ last_seen_time: eb('last_seen_time', '-', 7 * 86400) }))
+      .execute();
     expect((await call(t.app, 'getIdentity', {}, idle)).code).toBe(47001);
 
     const old = await signIn(t.app);

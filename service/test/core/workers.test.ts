@@ -81,7 +81,11 @@ describe('TOVARO_WORKERS', () => {
         TOVARO_DATA_DIR: dir,
         TOVARO_APP_DIST: path.join(dir, 'no-app'),
       };
-      const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+        cwd: root,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       const current = { text: '', child };
       log = current;
       const add = (c: Buffer) => (current.text += c.toString());

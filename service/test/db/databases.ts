@@ -50,7 +50,9 @@ export async function emptyDb(dialect: Dialect): Promise<EmptyDb> {
         select table_name || '.' || column_name || ' ' || data_type || ' ' || is_nullable || ' ' || coalesce(column_default, '') as line
         from information_schema.columns where table_schema = ${schemaName} order by table_name, ordinal_position`.execute(db);
       const indexes = await sql<{ line: string }>`
-        select replace(indexdef, ${schemaName + '.'}, '') as line from pg_indexes where schemaname = ${schemaName} order by indexname`.execute(db);
+        select replace(indexdef, ${schemaName + '.'}, '') as line from pg_indexes where schemaname = ${schemaName} order by indexname`.execute(
+        db,
+      );
       return [...columns.rows, ...indexes.rows].map((x) => x.line);
     },
     async close() {

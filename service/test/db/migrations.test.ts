@@ -59,7 +59,9 @@ describe.each(dialects)('migrations on %s', (dialect) => {
     ).toEqual([]);
     const unlisted = Object.keys(now).filter((name) => !(name in SHIPPED));
     if (unlisted.length && process.env.TOVARO_PRINT_MIGRATION_HASHES) {
-      console.log(`${dialect} hashes of migrations not frozen yet:\n${unlisted.map((n) => `  '${n}': { ${dialect}: '${now[n]}' }`).join('\n')}`);
+      console.log(
+        `${dialect} hashes of migrations not frozen yet:\n${unlisted.map((n) => `  '${n}': { ${dialect}: '${now[n]}' }`).join('\n')}`,
+      );
     }
   });
 

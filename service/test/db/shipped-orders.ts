@@ -80,11 +80,7 @@ export const firstShippedOrders: Migration = {
     await db.schema.createIndex('orders_hall_type2').on('orders').columns(['status', 'mt_id2', 'id']).execute();
     // matching: open demands of one model, and the demands designated to one owner
     await db.schema.createIndex('orders_match_model').on('orders').columns(['status', 'mt_id', 'id']).execute();
-    await db.schema
-      .createIndex('orders_designated')
-      .on('orders')
-      .columns(['designated_owner_id', 'status', 'id'])
-      .execute();
+    await db.schema.createIndex('orders_designated').on('orders').columns(['designated_owner_id', 'status', 'id']).execute();
     // each party's own lists, tabs and to-dos
     await db.schema.createIndex('orders_renter').on('orders').columns(['renter_id', 'status', 'id']).execute();
     await db.schema.createIndex('orders_owner').on('orders').columns(['owner_id', 'status', 'id']).execute();
@@ -165,7 +161,11 @@ export const secondShippedOrders: Migration = {
     // columns are all equalities of the query, so a page is a short range read backwards, never a sort.
     // The first one also finds the open demands designated to one owner.
     await db.schema.createIndex('orders_hall').on('orders').columns(['status', 'designated_owner_id', 'id']).execute();
-    await db.schema.createIndex('orders_hall_province').on('orders').columns(['status', 'designated_owner_id', 'province_id', 'id']).execute();
+    await db.schema
+      .createIndex('orders_hall_province')
+      .on('orders')
+      .columns(['status', 'designated_owner_id', 'province_id', 'id'])
+      .execute();
     await db.schema.createIndex('orders_hall_type1').on('orders').columns(['status', 'designated_owner_id', 'mt_id1', 'id']).execute();
     await db.schema.createIndex('orders_hall_type2').on('orders').columns(['status', 'designated_owner_id', 'mt_id2', 'id']).execute();
     // matching: open demands of one model

@@ -152,8 +152,14 @@ export async function allowResend(app: FastifyInstance, mobile: string): Promise
 /** Solves a code challenge as the app does; returns the text the app sends back as `challenge`. */
 export function solveChallenge(c: { algorithm: string; challenge: string; salt: string; maxnumber: number; signature: string }): string {
   for (let number = 0; number <= c.maxnumber; number++) {
-    if (createHash('sha256').update(c.salt + number).digest('hex') === c.challenge)
-      return Buffer.from(JSON.stringify({ algorithm: c.algorithm, challenge: c.challenge, salt: c.salt, signature: c.signature, number })).toString('base64');
+    if (
+      createHash('sha256')
+        .update(c.salt + number)
+        .digest('hex') === c.challenge
+    )
+      return Buffer.from(
+        JSON.stringify({ algorithm: c.algorithm, challenge: c.challenge, salt: c.salt, signature: c.signature, number }),
+      ).toString('base64');
   }
   throw new Error('the challenge has no solution');
 }
@@ -202,7 +208,8 @@ function pngOf(width: number, height: number, seed: number, withPixels: boolean)
   ihdr[8] = 8;
   ihdr[9] = 2;
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  if (!withPixels) return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(16))), chunk('IEND', Buffer.alloc(0))]);
+  if (!withPixels)
+    return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(16))), chunk('IEND', Buffer.alloc(0))]);
   const row = Buffer.alloc(1 + width * 3);
   for (let x = 0; x < width; x++) row.set([(seed * 37) & 255, 102, 0], 1 + x * 3);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));

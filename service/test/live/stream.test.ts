@@ -44,7 +44,12 @@ async function stream(url: string, lastEventId?: number) {
       const block = buffer.slice(0, cut);
       buffer = buffer.slice(cut + 2);
       if (block === ': open') opened = true;
-      const fields = Object.fromEntries(block.split('\n').filter((l) => !l.startsWith(':')).map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 2)]));
+      const fields = Object.fromEntries(
+        block
+          .split('\n')
+          .filter((l) => !l.startsWith(':'))
+          .map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 2)]),
+      );
       if (fields.id) pending.push({ id: Number(fields.id), event: fields.event, data: JSON.parse(fields.data) });
     }
   }

@@ -24,7 +24,11 @@ export function childEnv(settings: Settings, extra: NodeJS.ProcessEnv = {}): Nod
 
 /** starts the service and resolves with its address once it listens */
 export async function startService(withEnv: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVICE, env: withEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVICE,
+    env: withEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.push(child);
   let out = '';
   const base = await new Promise<string>((resolve, reject) => {
@@ -45,7 +49,11 @@ export async function startService(withEnv: NodeJS.ProcessEnv): Promise<{ child:
 }
 
 export async function adminCliWith(withEnv: NodeJS.ProcessEnv, ...args: string[]): Promise<{ status: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], { cwd: SERVICE, env: withEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], {
+    cwd: SERVICE,
+    env: withEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   child.stdout!.on('data', (b) => (out += b));
   child.stderr!.on('data', (b) => (out += b));

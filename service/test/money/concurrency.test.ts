@@ -103,11 +103,17 @@ it('a randomized mix of a few hundred concurrent operations keeps the ledger who
   const ops: Promise<unknown>[] = [];
   for (let i = 1; i <= 120; i++) ops.push(road(i));
   for (let i = 0; i < 120; i++) ops.push(withdrawal());
-  for (const invitee of invitees) ops.push(attempt(() => f.tx((t) => payInviteReward(t, f.ctx(), { inviterId: pick(owners), inviteeId: invitee }))));
+  for (const invitee of invitees)
+    ops.push(attempt(() => f.tx((t) => payInviteReward(t, f.ctx(), { inviterId: pick(owners), inviteeId: invitee }))));
   await Promise.all(ops);
 
   expect(await f.problems()).toEqual([]);
-  const negative = await f.db.selectFrom('ledger_accounts').select('id').where('kind', 'in', ['available', 'held']).where('balance', '<', 0).execute();
+  const negative = await f.db
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('kind', 'in', ['available', 'held'])
+    .where('balance', '<', 0)
+    .execute();
   expect(negative).toEqual([]);
   const s = await ledgerSummary(f.db);
   // the money that came in is all somewhere: with users, in escrow, with the platform or paid out

@@ -60,7 +60,11 @@ it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', asy
   let loaded!: () => void;
   const underLoad = new Promise<void>((r) => (loaded = r));
   const withdraw = async (u: (typeof users)[number]) => {
-    const body = new URLSearchParams({ ubid: String(u.card), money: (1 + Math.floor(Math.random() * 5000) / 100).toFixed(2), password: '258036' });
+    const body = new URLSearchParams({
+      ubid: String(u.card),
+      money: (1 + Math.floor(Math.random() * 5000) / 100).toFixed(2),
+      password: '258036',
+    });
     sent++;
     const res = await fetch(`${base}/Api/${u.family}/applyWithdrawal`, {
       method: 'POST',
@@ -101,7 +105,10 @@ it('SIGKILL in the middle of a load, then a restart: ledger:check is clean', asy
   expect(check.out).toContain('Ledger check passed');
   expect(check.status).toBe(0);
   expect(await f.problems()).toEqual([]);
-  const rows = await f.db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const rows = await f.db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   expect(Number(rows.n)).toBeGreaterThanOrEqual(accepted);
   console.log({ sent, accepted, cut, withdrawals: Number(rows.n) });
 }, 120_000);
@@ -127,7 +134,13 @@ it('SIGKILL while orders are confirmed, paid and cancelled: nothing half-written
       const owner = await w.owner();
       await w.machine(owner);
       const id = await w.publish(renter);
-      const [status, action] = ([[11, 'confirmPersonalOrder'], [41, 'personalOrderOnlinePayment'], [20, 'cancelPersonalOrder']] as const)[i % 3];
+      const [status, action] = (
+        [
+          [11, 'confirmPersonalOrder'],
+          [41, 'personalOrderOnlinePayment'],
+          [20, 'cancelPersonalOrder'],
+        ] as const
+      )[i % 3];
       await w.walk(id, renter, owner, status, 1);
       jobs.push({ id, renter, action });
     }
@@ -257,7 +270,15 @@ it('SIGKILL after the provider took deposits and payments, before they were book
     const want = { confirmPersonalOrder: 20, personalOrderOnlinePayment: 50 };
     expect((await w.order(jobs[0].id)).status).toBe(60);
     for (const j of jobs.slice(1)) expect((await w.order(j.id)).status).toBe(want[j.action]);
-    const states = await w.db.selectFrom('payments').select(['order_id', 'state']).where('order_id', 'in', jobs.map((j) => j.id)).execute();
+    const states = await w.db
+      .selectFrom('payments')
+      .select(['order_id', 'state'])
+      .where(
+        'order_id',
+        'in',
+        jobs.map((j) => j.id),
+      )
+      .execute();
     expect(states.filter((p) => p.state === 'refunded').map((p) => p.order_id)).toEqual([jobs[0].id]);
     expect((await adminCliWith(baseEnv, 'payments:unbooked', '0')).out).toContain('Every gateway charge is booked or refunded.');
     const check = await adminCliWith(baseEnv, 'ledger:check');
@@ -267,4 +288,3 @@ it('SIGKILL after the provider took deposits and payments, before they were book
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }, 120_000);
-

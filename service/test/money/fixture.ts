@@ -87,7 +87,16 @@ export async function moneyFixture(env: Record<string, string> = {}): Promise<Mo
     },
     async credit(userId, amountFen) {
       await inTransaction(db, (trx) =>
-        book(trx, [{ from: platform('gateway'), to: available(userId), amountFen, key: `test-credit:${randomBytes(8).toString('hex')}`, reason: 'test.credit', billType: '测试入账' }]),
+        book(trx, [
+          {
+            from: platform('gateway'),
+            to: available(userId),
+            amountFen,
+            key: `test-credit:${randomBytes(8).toString('hex')}`,
+            reason: 'test.credit',
+            billType: '测试入账',
+          },
+        ]),
       );
     },
     tx: (fn) => inTransaction(db, fn),

@@ -25,11 +25,25 @@ afterAll(async () => {
 async function withdrawer(): Promise<{ owner: Party; card: number }> {
   const owner = await w.owner();
   await inTransaction(w.db, (trx) =>
-    book(trx, [{ from: platform('gateway'), to: available(owner.id), amountFen: 100_000, key: `test-credit:${owner.id}`, reason: 'test.credit', billType: '测试入账' }]),
+    book(trx, [
+      {
+        from: platform('gateway'),
+        to: available(owner.id),
+        amountFen: 100_000,
+        key: `test-credit:${owner.id}`,
+        reason: 'test.credit',
+        billType: '测试入账',
+      },
+    ]),
   );
   await setPayPassword(w.db, w.settings.payPepper, owner.id, '258036', '258036');
   const bank = await w.db.selectFrom('banks').select('id').orderBy('id').executeTakeFirstOrThrow();
-  await addBankCard(w.db, owner.id, { cardholder: '测试', card_no: '6222021234567890128', bank_id: String(bank.id), account_bank: '测试支行' });
+  await addBankCard(w.db, owner.id, {
+    cardholder: '测试',
+    card_no: '6222021234567890128',
+    bank_id: String(bank.id),
+    account_bank: '测试支行',
+  });
   const card = await w.db.selectFrom('bank_cards').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow();
   return { owner, card: card.id };
 }
@@ -68,7 +82,9 @@ describe('a withdrawal sent again under its key', () => {
 
   it('a key that is not one is refused', async () => {
     const { owner, card } = await withdrawer();
-    const r = await call(w.app, 'jzApplyWithdrawal', { ubid: card, money: '1', password: '258036' }, owner.token, { 'Idempotency-Key': 'a b' });
+    const r = await call(w.app, 'jzApplyWithdrawal', { ubid: card, money: '1', password: '258036' }, owner.token, {
+      'Idempotency-Key': 'a b',
+    });
     expect(r.code).toBe(40001);
     expect(await withdrawals(owner.id)).toEqual([]);
   });
@@ -76,7 +92,9 @@ describe('a withdrawal sent again under its key', () => {
   it('fifty different withdrawals at once with the right password: all made, none told it is locked', async () => {
     const { owner, card } = await withdrawer();
     const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => call(w.app, 'jzApplyWithdrawal', { ubid: card, money: '1', password: '258036' }, owner.token, { 'Idempotency-Key': `k${i}` })),
+      Array.from({ length: 50 }, (_, i) =>
+        call(w.app, 'jzApplyWithdrawal', { ubid: card, money: '1', password: '258036' }, owner.token, { 'Idempotency-Key': `k${i}` }),
+      ),
     );
     expect(replies.filter((r) => r.code !== 0).map((r) => r.message)).toEqual([]);
     expect(await withdrawals(owner.id)).toHaveLength(50);
@@ -129,10 +147,26 @@ describe('the other money calls sent again under their key', () => {
       c.op === 'yjfPersonalOrderOfflinePayment'
         ? { id, offline_payment_voucher: JSON.stringify([(await upload(w.app, renter.token)).src]) }
         : c.op === 'personalOrderEvaluationReward'
-          ? { id, jz_star: 5, machine_star: 4, jz_eval: JSON.stringify([words[0]]), machine_eval: JSON.stringify([words[1]]), reward_amount: '5' }
+          ? {
+              id,
+              jz_star: 5,
+              machine_star: 4,
+              jz_eval: JSON.stringify([words[0]]),
+              machine_eval: JSON.stringify([words[1]]),
+              reward_amount: '5',
+            }
           : { id };
-    const transfers = async () => Number((await w.db.selectFrom('ledger_transfers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    const send = () => call(w.app, c.op as 'confirmPersonalOrder', params as { id: number }, renter.token, { 'Idempotency-Key': `again-${id}` });
+    const transfers = async () =>
+      Number(
+        (
+          await w.db
+            .selectFrom('ledger_transfers')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const send = () =>
+      call(w.app, c.op as 'confirmPersonalOrder', params as { id: number }, renter.token, { 'Idempotency-Key': `again-${id}` });
 
     const before = await transfers();
     const first = await send();
@@ -144,7 +178,11 @@ describe('the other money calls sent again under their key', () => {
     expect(await transfers()).toBe(after);
     expect((await w.order(id)).status).toBe(c.moved);
     // the same key with other parameters is refused, never run
-    expect(await call(w.app, c.op as 'confirmPersonalOrder', { ...params, id: id + 100000 } as { id: number }, renter.token, { 'Idempotency-Key': `again-${id}` })).toMatchObject({
+    expect(
+      await call(w.app, c.op as 'confirmPersonalOrder', { ...params, id: id + 100000 } as { id: number }, renter.token, {
+        'Idempotency-Key': `again-${id}`,
+      }),
+    ).toMatchObject({
       code: 40001,
       message: KEY_REUSED,
     });

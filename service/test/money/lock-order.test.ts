@@ -14,7 +14,12 @@ afterAll(() => w.close());
 it('pays and cancels orders of the same owners at once, every call answered and the ledger whole', async () => {
   const calls: Array<() => Promise<{ statusCode: number; body: string }>> = [];
   const post = (path: string, id: number, token: string) => () =>
-    w.app.inject({ method: 'POST', url: `/Api/${path}`, headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload: `id=${id}` });
+    w.app.inject({
+      method: 'POST',
+      url: `/Api/${path}`,
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `id=${id}`,
+    });
   for (let i = 0; i < 6; i++) {
     const renter = await w.renter();
     const owner = await w.owner();

@@ -54,11 +54,18 @@ describe('the rental road', () => {
     const confirmed = await f.pay(renter, 'order:7:confirm', 20000);
     expect(await f.tx((t) => orderMoney.confirm(t, f.ctx(renter), { ...o, payment: confirmed }))).toBe(20000);
     expect(await summary()).toEqual({ escrow: 70000, revenue: 0, collected: 70000 });
-    expect(await depositsOf(f.db, 7)).toEqual({ owner: { amountFen: 50000, returned: false }, renter: { amountFen: 20000, returned: false } });
+    expect(await depositsOf(f.db, 7)).toEqual({
+      owner: { amountFen: 50000, returned: false },
+      renter: { amountFen: 20000, returned: false },
+    });
     expect(await f.problems()).toEqual([]);
 
     await f.tx((t) => orderMoney.begin(t, f.ctx(renter), o));
-    expect(await wallet(renter)).toEqual({ balance: 20000, bills: ['保证金退回 20000'], messages: ['履约保证金已支付', '履约保证金已退回'] });
+    expect(await wallet(renter)).toEqual({
+      balance: 20000,
+      bills: ['保证金退回 20000'],
+      messages: ['履约保证金已支付', '履约保证金已退回'],
+    });
     expect(await summary()).toEqual({ escrow: 50000, revenue: 0, collected: 70000 });
     expect(await f.problems()).toEqual([]);
 
@@ -74,7 +81,10 @@ describe('the rental road', () => {
       bills: ['订单收入 123456', '保证金退回 50000'],
       messages: ['履约保证金已支付', '订单收入到账', '履约保证金已退回'],
     });
-    expect(await depositsOf(f.db, 7)).toEqual({ owner: { amountFen: 50000, returned: true }, renter: { amountFen: 20000, returned: true } });
+    expect(await depositsOf(f.db, 7)).toEqual({
+      owner: { amountFen: 50000, returned: true },
+      renter: { amountFen: 20000, returned: true },
+    });
     expect(await f.problems()).toEqual([]);
 
     const tipped = await f.pay(renter, 'order:7:tip', 1000);
@@ -108,8 +118,22 @@ describe('cancellation', () => {
   const cases = [
     { name: 'while open: nothing was paid, nothing moves', taken: false, confirmed: false, forfeit: false, owner: 0, renter: 0 },
     { name: 'after taking: the owner’s deposit back', taken: true, confirmed: false, forfeit: false, owner: 50000, renter: 0 },
-    { name: 'after confirming, in good time: both deposits back', taken: true, confirmed: true, forfeit: false, owner: 50000, renter: 20000 },
-    { name: 'after confirming, too late: the renter’s deposit to the owner', taken: true, confirmed: true, forfeit: true, owner: 70000, renter: 0 },
+    {
+      name: 'after confirming, in good time: both deposits back',
+      taken: true,
+      confirmed: true,
+      forfeit: false,
+      owner: 50000,
+      renter: 20000,
+    },
+    {
+      name: 'after confirming, too late: the renter’s deposit to the owner',
+      taken: true,
+      confirmed: true,
+      forfeit: true,
+      owner: 70000,
+      renter: 0,
+    },
   ];
   it.each(cases)('$name', async (c) => {
     const o = { orderId: 11, ownerId: c.taken ? owner : null, renterId: renter, forfeitRenterDeposit: c.forfeit };
@@ -164,7 +188,11 @@ describe('retries never charge twice', () => {
 
   it('a gateway time-out, then a retry under the same payment: taken once, booked once', async () => {
     f.gateway.mode = 'timeout';
-    const p = await openPayment(f.db, { slot: 'order:9:payOnline', amountFen: 30000, description: 'x', userId: renter, orderId: 9, action: 'payOnline', params: {} }, 'busy');
+    const p = await openPayment(
+      f.db,
+      { slot: 'order:9:payOnline', amountFen: 30000, description: 'x', userId: renter, orderId: 9, action: 'payOnline', params: {} },
+      'busy',
+    );
     await expect(chargePayment(f, p)).rejects.toThrow('支付超时');
     // the provider took it; nothing is booked yet, and the operator sees it
     expect(await f.gateway.records()).toHaveLength(1);
@@ -172,7 +200,11 @@ describe('retries never charge twice', () => {
 
     f.gateway.mode = 'ok';
     // the retry finds the payment still pending and asks under the same key
-    const again = await openPayment(f.db, { slot: 'order:9:payOnline', amountFen: 30000, description: 'x', userId: renter, orderId: 9, action: 'payOnline', params: {} }, 'busy');
+    const again = await openPayment(
+      f.db,
+      { slot: 'order:9:payOnline', amountFen: 30000, description: 'x', userId: renter, orderId: 9, action: 'payOnline', params: {} },
+      'busy',
+    );
     expect(again.id).toBe(p.id);
     await chargePayment(f, again);
     await f.tx(async (t) => {
@@ -186,14 +218,19 @@ describe('retries never charge twice', () => {
 
   it('the reconcilers of four processes started at once: the charge left unanswered is finished by one, once', async () => {
     f.gateway.mode = 'timeout';
-    const p = await openPayment(f.db, { slot: 'order:9:payOnline', amountFen: 30000, description: 'x', userId: renter, orderId: 9, action: 'payOnline', params: {} }, 'busy');
+    const p = await openPayment(
+      f.db,
+      { slot: 'order:9:payOnline', amountFen: 30000, description: 'x', userId: renter, orderId: 9, action: 'payOnline', params: {} },
+      'busy',
+    );
     await expect(chargePayment(f, p)).rejects.toThrow('支付超时');
     f.gateway.mode = 'ok';
     let finished = 0;
     const finish = async (pay: Payment) => {
       finished++;
       await f.tx(async (t) => {
-        if (await bookPayment(t, pay.id)) await orderMoney.payOnline(t, f.ctx(renter), { orderId: 9, ownerId: owner, renterId: renter, payment: pay });
+        if (await bookPayment(t, pay.id))
+          await orderMoney.payOnline(t, f.ctx(renter), { orderId: 9, ownerId: owner, renterId: renter, payment: pay });
       });
     };
     const problems: unknown[] = [];

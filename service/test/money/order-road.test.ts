@@ -29,9 +29,12 @@ afterAll(() => w.close());
 const balance = async (p: Party, family: 'Yjf' | 'Jz') =>
   (await ok(w.app, family === 'Yjf' ? 'yjfAccountBalance' : 'jzAccountBalance', {}, p.token)).balance;
 const bills = async (p: Party, family: 'Yjf' | 'Jz') =>
-  ((await ok(w.app, family === 'Yjf' ? 'yjfBillList' : 'jzBillList', { page: 1, size: 30 }, p.token)).list as { type: string; money: string }[]).map(
-    (b) => `${b.type} ${b.money}`,
-  );
+  (
+    (await ok(w.app, family === 'Yjf' ? 'yjfBillList' : 'jzBillList', { page: 1, size: 30 }, p.token)).list as {
+      type: string;
+      money: string;
+    }[]
+  ).map((b) => `${b.type} ${b.money}`);
 const chargesOf = async (party: number) => (await gateway.records()).filter((r) => r.party === party && r.kind === 'charge');
 
 describe('the order’s money', () => {
@@ -51,7 +54,12 @@ describe('the order’s money', () => {
 
     await w.onSiteFor(id, 8);
     await ok(w.app, 'jzPersonalOrderEndService', { id }, owner.token);
-    await ok(w.app, 'personalOrderSettle', { id, measure_time: 8, add_item: '100', sub_item: '20.5', settlement_voucher: '[]', pay_type: 1 }, owner.token);
+    await ok(
+      w.app,
+      'personalOrderSettle',
+      { id, measure_time: 8, add_item: '100', sub_item: '20.5', settlement_voucher: '[]', pay_type: 1 },
+      owner.token,
+    );
     const settled = Number((await w.order(id)).bdsjyf_fen);
     expect(settled).toBe(Number((await w.order(id)).sjdj_fen) * 8 + w.modelA.bzszjtcf_fen + 10000 - 2050);
 

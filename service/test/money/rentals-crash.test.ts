@@ -24,10 +24,17 @@ it('two hundred rentals at once, SIGKILL halfway, the users carry on after the r
     const RENTALS = 200;
     // each pair's own renter, owner and machine: the machines are copies of one certified through the real calls
     const pairs: { renter: Party; owner: Party }[] = [];
-    const template = await w.db.selectFrom('machines').selectAll().where('id', '=', await w.machine((pairs[0] = { renter: await w.renter(), owner: await w.owner() }).owner)).executeTakeFirstOrThrow();
+    const template = await w.db
+      .selectFrom('machines')
+      .selectAll()
+      .where('id', '=', await w.machine((pairs[0] = { renter: await w.renter(), owner: await w.owner() }).owner))
+      .executeTakeFirstOrThrow();
     const { id: _id, ...machine } = template;
     while (pairs.length < RENTALS) pairs.push({ renter: await w.renter(), owner: await w.owner() });
-    await w.db.insertInto('machines').values(pairs.slice(1).map((p) => ({ ...machine, owner_id: p.owner.id }))).execute();
+    await w.db
+      .insertInto('machines')
+      .values(pairs.slice(1).map((p) => ({ ...machine, owner_id: p.owner.id })))
+      .execute();
     await w.app.close();
 
     type Step = { op: OperationName; by: 'renter' | 'owner'; params: (id: number) => Record<string, string> };
@@ -39,14 +46,22 @@ it('two hundred rentals at once, SIGKILL halfway, the users carry on after the r
       20: { op: 'jzPersonalOrderBeginService', by: 'owner', params: byId },
       30: { op: 'jzPersonalOrderEndService', by: 'owner', params: byId },
       // no hour on site has passed between begin and end here, and a settlement bills no more than were
-      40: { op: 'personalOrderSettle', by: 'owner', params: (id) => ({ id: String(id), measure_time: '0', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: '1' }) },
+      40: {
+        op: 'personalOrderSettle',
+        by: 'owner',
+        params: (id) => ({ id: String(id), measure_time: '0', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: '1' }),
+      },
       41: { op: 'yjfPersonalOrderOnlinePayment', by: 'renter', params: byId },
     };
     const send = async (base: string, op: OperationName, token: string, params: Record<string, unknown>) => {
       // one key per tap, as the app sends it
       const res = await fetch(`${base}/Api/${operations[op].path}`, {
         method: 'POST',
-        headers: { token, 'content-type': 'application/x-www-form-urlencoded', ...(operations[op].movesMoney ? { 'Idempotency-Key': randomUUID() } : {}) },
+        headers: {
+          token,
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(operations[op].movesMoney ? { 'Idempotency-Key': randomUUID() } : {}),
+        },
         body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])),
       });
       return (await res.json()) as { code: number; message: string; content: { id?: number } };
@@ -95,7 +110,8 @@ it('two hundred rentals at once, SIGKILL halfway, the users carry on after the r
     const records = await gateway.records();
     const refunded = new Set(records.filter((r) => r.kind === 'refund').map((r) => r.charge_key));
     const charged = new Map<number, number[]>();
-    for (const r of records) if (r.kind === 'charge' && !refunded.has(r.key)) charged.set(r.party, [...(charged.get(r.party) ?? []), r.amount_fen]);
+    for (const r of records)
+      if (r.kind === 'charge' && !refunded.has(r.key)) charged.set(r.party, [...(charged.get(r.party) ?? []), r.amount_fen]);
     const orders = await w.db.selectFrom('orders').select(['renter_id', 'owner_id', 'status', 'bdsjyf_fen']).execute();
     expect(orders).toHaveLength(RENTALS);
     for (const o of orders) {

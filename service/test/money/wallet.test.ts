@@ -95,7 +95,10 @@ describe('bank cards', () => {
     await f.credit(a.id, 10000);
     await a.post('setPayPassword', { password: '258036', confirmpassword: '258036' });
     expect((await a.post('applyWithdrawal', { ubid: aCard1, money: '10', password: '258036' })).code).toBe(0);
-    expect(await a.post('bankcardDelete', { ids: JSON.stringify([aCard1]) })).toMatchObject({ code: 1, message: '该银行卡有处理中的提现，暂不能删除' });
+    expect(await a.post('bankcardDelete', { ids: JSON.stringify([aCard1]) })).toMatchObject({
+      code: 1,
+      message: '该银行卡有处理中的提现，暂不能删除',
+    });
     expect((await a.post('bankcardDelete', { ids: JSON.stringify([String(aCard2)]) })).code).toBe(0);
     expect(((await a.get('bankcardList')).content.list as { id: number }[]).map((c) => c.id)).toEqual([aCard1]);
   });
@@ -136,17 +139,30 @@ describe('payment password', () => {
     const u = await member();
     await u.post('setPayPassword', { password: '258036', confirmpassword: '258036' });
     const mobile = (await f.db.selectFrom('users').select('mobile').where('id', '=', u.id).executeTakeFirstOrThrow()).mobile;
-    expect(await u.get('commonVerificationCode', { mobile: '13900000000' })).toMatchObject({ code: 1, message: '验证码只能发送到本账号绑定的手机号' });
+    expect(await u.get('commonVerificationCode', { mobile: '13900000000' })).toMatchObject({
+      code: 1,
+      message: '验证码只能发送到本账号绑定的手机号',
+    });
     expect((await u.get('commonVerificationCode', { mobile })).code).toBe(0);
     expect((await u.get('commonVerificationCode', { mobile })).message).toMatch(/秒后再试/);
-    const text = (await f.db.selectFrom('sms_inbox').select('text').where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirstOrThrow()).text;
+    const text = (
+      await f.db.selectFrom('sms_inbox').select('text').where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    ).text;
     const code = /(\d{6})/.exec(text)![1];
     const wrong = code === '000000' ? '111111' : '000000';
 
-    expect((await u.post('findPayPassword', { verify: '', newpassword: '369147', confirmpassword: '369147' })).message).toBe('请输入验证码');
-    expect((await u.post('findPayPassword', { verify: code, newpassword: '369147', confirmpassword: '369148' })).message).toBe('两次输入密码不一致');
-    expect((await u.post('findPayPassword', { verify: code, newpassword: '654321', confirmpassword: '654321' })).message).toMatch(/过于简单/);
-    expect((await u.post('findPayPassword', { verify: wrong, newpassword: '369147', confirmpassword: '369147' })).message).toMatch(/验证码错误/);
+    expect((await u.post('findPayPassword', { verify: '', newpassword: '369147', confirmpassword: '369147' })).message).toBe(
+      '请输入验证码',
+    );
+    expect((await u.post('findPayPassword', { verify: code, newpassword: '369147', confirmpassword: '369148' })).message).toBe(
+      '两次输入密码不一致',
+    );
+    expect((await u.post('findPayPassword', { verify: code, newpassword: '654321', confirmpassword: '654321' })).message).toMatch(
+      /过于简单/,
+    );
+    expect((await u.post('findPayPassword', { verify: wrong, newpassword: '369147', confirmpassword: '369147' })).message).toMatch(
+      /验证码错误/,
+    );
     expect((await u.post('findPayPassword', { verify: code, newpassword: '369147', confirmpassword: '369147' })).code).toBe(0);
     // a code works once
     expect((await u.post('findPayPassword', { verify: code, newpassword: '258036', confirmpassword: '258036' })).message).toMatch(/失效/);
@@ -181,7 +197,11 @@ describe('payment password', () => {
     expect((await u.get('accountBalance')).content).toEqual({ balance: 100 });
 
     // 30 minutes later
-    await f.db.updateTable('pay_passwords').set({ locked_until: Math.floor(Date.now() / 1000) - 1 }).where('user_id', '=', u.id).execute();
+    await f.db
+      .updateTable('pay_passwords')
+      .set({ locked_until: Math.floor(Date.now() / 1000) - 1 })
+      .where('user_id', '=', u.id)
+      .execute();
     expect((await apply('258036')).code).toBe(0);
     expect((await u.get('accountBalance')).content).toEqual({ balance: 98.5 });
   });
@@ -195,7 +215,9 @@ describe('payment password', () => {
     const guesses = await Promise.all(
       Array.from({ length: 12 }, (_, i) => u.post('applyWithdrawal', { ubid: card.id, money: '1', password: String(100000 + i * 7919) })),
     );
-    expect(guesses.filter((g) => g.message.startsWith('支付密码错误，') || g.message === '支付密码错误次数过多，提现已锁定30分钟')).toHaveLength(5);
+    expect(
+      guesses.filter((g) => g.message.startsWith('支付密码错误，') || g.message === '支付密码错误次数过多，提现已锁定30分钟'),
+    ).toHaveLength(5);
     expect(guesses.every((g) => g.code !== 0)).toBe(true);
   });
 });
@@ -228,7 +250,9 @@ describe('withdrawals', () => {
     ];
     for (const [params, message] of cases) expect((await u.post('applyWithdrawal', params)).message, JSON.stringify(params)).toBe(message);
     const stranger = await withCard();
-    expect((await u.post('applyWithdrawal', { ubid: stranger.card, money: '10', password: '258036' })).message).toBe('银行卡不存在，请重新选择');
+    expect((await u.post('applyWithdrawal', { ubid: stranger.card, money: '10', password: '258036' })).message).toBe(
+      '银行卡不存在，请重新选择',
+    );
 
     expect((await u.post('applyWithdrawal', { ubid: u.card, money: '300.5', password: '258036' })).code).toBe(0);
     expect((await u.post('applyWithdrawal', { ubid: u.card, money: '0.01', password: '258036' })).code).toBe(0);

@@ -60,7 +60,11 @@ describe('notices for a closed app', () => {
     await ok(w.app, 'personalOrderTaking', { id }, owner.token);
     expect(await deliver()).toEqual({ sent: 2, retry: 0 });
     expect(pushed.map((p) => p.endpoint).sort()).toEqual([sub(1).endpoint, sub(2).endpoint]);
-    expect(pushed[0].payload).toMatchObject({ title: '订单已被接单', url: `/#/pages/order/orderDetail?id=${id}`, target: { user_type: 2, api_type: 1, id } });
+    expect(pushed[0].payload).toMatchObject({
+      title: '订单已被接单',
+      url: `/#/pages/order/orderDetail?id=${id}`,
+      target: { user_type: 2, api_type: 1, id },
+    });
     expect(texted).toEqual([{ mobile: renter.mobile, text: expect.stringMatching(/^订单已被接单：您的订单.*已有机主接单/) }]);
     // the owner never subscribed: a text only
     clear();
@@ -95,8 +99,16 @@ describe('notices for a closed app', () => {
       await deliver();
       await w.db.updateTable('notice_outbox').set({ claimed_time: 1 }).where('sent_time', '=', 0).execute();
     }
-    const left = await w.db.selectFrom('notice_outbox').select(['sent_time', 'tries']).where('user_id', '=', renter.id).where('sent_time', '<=', 0).execute();
-    expect(left.map((r) => [Number(r.sent_time), Number(r.tries)])).toEqual([[-1, 5], [-1, 5]]);
+    const left = await w.db
+      .selectFrom('notice_outbox')
+      .select(['sent_time', 'tries'])
+      .where('user_id', '=', renter.id)
+      .where('sent_time', '<=', 0)
+      .execute();
+    expect(left.map((r) => [Number(r.sent_time), Number(r.tries)])).toEqual([
+      [-1, 5],
+      [-1, 5],
+    ]);
     answer = () => 'delivered';
     smsDown = false;
   });
@@ -117,7 +129,9 @@ describe('notices for a closed app', () => {
     await ok(w.app, 'yjfPersonalOrderEndService', { id }, renter.token);
     await deliver();
     expect(texted.map((t) => t.mobile)).toEqual([renter.mobile]);
-    expect(pushed.map((p) => [p.endpoint, p.payload.url])).toEqual([[sub(2).endpoint, `/#/supplierPages/pages/order/orderDetail?id=${id}`]]);
+    expect(pushed.map((p) => [p.endpoint, p.payload.url])).toEqual([
+      [sub(2).endpoint, `/#/supplierPages/pages/order/orderDetail?id=${id}`],
+    ]);
     await ok(w.app, 'publicPushUnsubscribe', { endpoint: sub(2).endpoint }, owner.token);
     expect(await w.db.selectFrom('web_push_subscriptions').select('id').where('user_id', '=', owner.id).execute()).toEqual([]);
   });
@@ -136,7 +150,9 @@ describe('notices for a closed app', () => {
     expect(await ok(w.app, 'publicPushKey', {})).toEqual({ public_key: KEYS.TOVARO_VAPID_PUBLIC_KEY });
     expect(loadSettings({ NODE_ENV: 'test', ...KEYS }).webPush).toMatchObject({ publicKey: KEYS.TOVARO_VAPID_PUBLIC_KEY });
     expect(loadSettings({ NODE_ENV: 'test' }).webPush).toBeNull();
-    expect(() => loadSettings({ NODE_ENV: 'test', TOVARO_VAPID_PUBLIC_KEY: KEYS.TOVARO_VAPID_PUBLIC_KEY })).toThrow(/TOVARO_VAPID_PRIVATE_KEY/);
+    expect(() => loadSettings({ NODE_ENV: 'test', TOVARO_VAPID_PUBLIC_KEY: KEYS.TOVARO_VAPID_PUBLIC_KEY })).toThrow(
+      /TOVARO_VAPID_PRIVATE_KEY/,
+    );
     expect(() => loadSettings({ NODE_ENV: 'test', ...KEYS, TOVARO_VAPID_PRIVATE_KEY: 'short' })).toThrow(/43 characters/);
   });
 });

@@ -47,7 +47,9 @@ describe('access to an order', () => {
     expect((await ok(w.app, 'getYjfTodoList', {}, otherRenter.token)).list).toEqual([]);
     expect((await ok(w.app, 'getJzTodoList', {}, otherOwner.token)).list).toEqual([]);
     // the parties themselves do see it, under tab 2
-    expect((await ok(w.app, 'getYjfZzOrderList', { type: 2, page: 1 }, renter.token)).list.map((e: { id: number }) => e.id)).toEqual([orderId]);
+    expect((await ok(w.app, 'getYjfZzOrderList', { type: 2, page: 1 }, renter.token)).list.map((e: { id: number }) => e.id)).toEqual([
+      orderId,
+    ]);
     expect((await ok(w.app, 'getZzOrderList', { type: 2, page: 1 }, owner.token)).list.map((e: { id: number }) => e.id)).toEqual([orderId]);
   });
 
@@ -66,11 +68,19 @@ describe('access to an order', () => {
       expect(r.code, op).not.toBe(0);
     }
     expect(await w.order(orderId)).toEqual(before);
-    expect((await w.db.selectFrom('machines').select(['deleted', 'is_unshelve']).where('id', '=', machineId).executeTakeFirstOrThrow())).toEqual({ deleted: 0, is_unshelve: 0 });
+    expect(
+      await w.db.selectFrom('machines').select(['deleted', 'is_unshelve']).where('id', '=', machineId).executeTakeFirstOrThrow(),
+    ).toEqual({ deleted: 0, is_unshelve: 0 });
   });
 
   it('answers a signed-out caller with the re-login code and the wrong role with a refusal', async () => {
-    for (const op of ['getYjfPersonalOrderDetail', 'getJzPersonalOrderDetail', 'getMachineDetail', 'getJdOrderList', 'getYjfTodoList'] as OperationName[]) {
+    for (const op of [
+      'getYjfPersonalOrderDetail',
+      'getJzPersonalOrderDetail',
+      'getMachineDetail',
+      'getJdOrderList',
+      'getYjfTodoList',
+    ] as OperationName[]) {
       const r = await call(w.app, op, { id: orderId, page: 1 });
       expect(r.code, op).toBe(43001);
     }

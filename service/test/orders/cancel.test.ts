@@ -19,7 +19,8 @@ afterAll(() => w.close());
 const now = () => Math.floor(Date.now() / 1000);
 const balance = async (p: Party, side: 'jz' | 'yjf') =>
   Number((await ok(w.app, side === 'jz' ? 'jzAccountBalance' : 'yjfAccountBalance', {}, p.token)).balance);
-const messagesOf = (userId: number) => w.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', userId).orderBy('id', 'desc').execute();
+const messagesOf = (userId: number) =>
+  w.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', userId).orderBy('id', 'desc').execute();
 
 describe('cancelling', () => {
   it('cancels an open demand with nothing to return', async () => {
@@ -39,7 +40,9 @@ describe('cancelling', () => {
     const machine = Number((await w.order(id)).machine_id);
     await ok(w.app, 'cancelPersonalOrder', { id }, renter.token);
     expect(await w.order(id)).toMatchObject({ status: 60, jz_bzj_is_returned: 1, yjf_bzj_is_returned: 0, yjf_bzj_forfeited: 0 });
-    expect(await w.db.selectFrom('machines').select(['active_order_id', 'service_status']).where('id', '=', machine).executeTakeFirstOrThrow()).toEqual({
+    expect(
+      await w.db.selectFrom('machines').select(['active_order_id', 'service_status']).where('id', '=', machine).executeTakeFirstOrThrow(),
+    ).toEqual({
       active_order_id: null,
       service_status: 0,
     });
@@ -58,7 +61,12 @@ describe('cancelling', () => {
     for (const c of cases) {
       const id = await w.publish(renter, { approach_time: now() + Math.max(c.ahead, 120) });
       await w.walk(id, renter, owner, 20);
-      if (c.ahead < 0) await w.db.updateTable('orders').set({ approach_time: now() + c.ahead }).where('id', '=', id).execute();
+      if (c.ahead < 0)
+        await w.db
+          .updateTable('orders')
+          .set({ approach_time: now() + c.ahead })
+          .where('id', '=', id)
+          .execute();
       const ownerBefore = await balance(owner, 'jz');
       await ok(w.app, 'cancelPersonalOrder', { id }, renter.token);
       const o = await w.order(id);

@@ -24,7 +24,12 @@ async function photos(who: Party, n = 1) {
 }
 
 const reading = async (id: number, stage: string, hour_meter: string, extra: Record<string, unknown> = {}, who = owner) =>
-  call(w.app, 'jzOrderReading', { id, stage, hour_meter, fuel_percent: '80', photos: await photos(who), latitude: '22.54', longitude: '114.05', ...extra }, who.token);
+  call(
+    w.app,
+    'jzOrderReading',
+    { id, stage, hour_meter, fuel_percent: '80', photos: await photos(who), latitude: '22.54', longitude: '114.05', ...extra },
+    who.token,
+  );
 
 describe('readings at the begin and end of the service', () => {
   it('takes begin from 30 and end from 40, once each and changeable, until the settlement', async () => {
@@ -44,7 +49,10 @@ describe('readings at the begin and end of the service', () => {
     expect((await reading(id, 'begin', '1253.1')).message).toBe('开始读数不能大于结束读数（1253小时）');
     expect((await reading(id, 'begin', '1250')).code).toBe(0);
 
-    for (const d of [await ok(w.app, 'getYjfPersonalOrderDetail', { id }, renter.token), await ok(w.app, 'getJzPersonalOrderDetail', { id }, owner.token)]) {
+    for (const d of [
+      await ok(w.app, 'getYjfPersonalOrderDetail', { id }, renter.token),
+      await ok(w.app, 'getJzPersonalOrderDetail', { id }, owner.token),
+    ]) {
       expect(d.readings.map((r) => [r.stage, r.hour_meter, r.fuel_percent, r.latitude])).toEqual([
         ['begin', 1250, 80, '22.54'],
         ['end', 1253, 80, '22.54'],
@@ -74,11 +82,25 @@ describe('readings at the begin and end of the service', () => {
       [{ photos: await photos(renter) }, '照片无效，请重新上传'],
       [{ stage: 'middle' }, '读数阶段无效'],
     ] as const) {
-      const r = await call(w.app, 'jzOrderReading', { id, stage: 'begin', hour_meter: '10', fuel_percent: '50', photos: await photos(owner), ...extra }, owner.token);
+      const r = await call(
+        w.app,
+        'jzOrderReading',
+        { id, stage: 'begin', hour_meter: '10', fuel_percent: '50', photos: await photos(owner), ...extra },
+        owner.token,
+      );
       expect(r.message, JSON.stringify(extra)).toBe(message);
     }
     expect((await reading(id, 'begin', '10', {}, other)).message).toBe('订单不存在');
-    expect((await call(w.app, 'jzOrderReading', { id, stage: 'begin', hour_meter: '1', fuel_percent: '1', photos: await photos(renter) }, renter.token)).code).not.toBe(0);
+    expect(
+      (
+        await call(
+          w.app,
+          'jzOrderReading',
+          { id, stage: 'begin', hour_meter: '1', fuel_percent: '1', photos: await photos(renter) },
+          renter.token,
+        )
+      ).code,
+    ).not.toBe(0);
     expect(await w.db.selectFrom('order_readings').select('id').where('order_id', '=', id).execute()).toEqual([]);
   });
 });
@@ -96,7 +118,9 @@ describe('a contested settlement', () => {
     expect((await call(w.app, 'yjfDisputeSettlement', { id, reason: '长'.repeat(501) }, renter.token)).message).toBe('异议原因最多500字');
     expect((await call(w.app, 'yjfDisputeSettlement', { id, reason: '工时不对' }, owner.token)).code).not.toBe(0);
     const proof = await photos(renter);
-    const twice = await Promise.all([1, 2].map(() => call(w.app, 'yjfDisputeSettlement', { id, reason: '只干了6小时', photos: proof }, renter.token)));
+    const twice = await Promise.all(
+      [1, 2].map(() => call(w.app, 'yjfDisputeSettlement', { id, reason: '只干了6小时', photos: proof }, renter.token)),
+    );
     expect(twice.map((r) => r.code).sort()).toEqual([0, 1]);
 
     const pay = await call(w.app, 'yjfPersonalOrderOnlinePayment', { id }, renter.token);
@@ -109,12 +133,23 @@ describe('a contested settlement', () => {
     await ok(w.app, 'personalOrderSettle', revised, owner.token);
     const d = await ok(w.app, 'getYjfPersonalOrderDetail', { id }, renter.token);
     expect(d).toMatchObject({ status: '41', dispute: { state: 'resolved', outcome: 'revised' }, fbjs_info: { measure_time: 6 } });
-    const told = await w.db.selectFrom('messages').select('title').where('user_id', '=', renter.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const told = await w.db
+      .selectFrom('messages')
+      .select('title')
+      .where('user_id', '=', renter.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(told.title).toBe('结算已修改');
     // without an open dispute the settlement stays as it is
     expect((await call(w.app, 'personalOrderSettle', { ...revised, measure_time: '5' }, owner.token)).message).toBe('订单当前状态不能结算');
     expect((await call(w.app, 'yjfDisputeSettlement', { id, reason: '还是不对' }, renter.token)).code).toBe(0);
-    const steps = await w.db.selectFrom('order_events').select('action').where('order_id', '=', id).where('action', 'in', ['dispute', 'revise', 'resolve']).orderBy('id').execute();
+    const steps = await w.db
+      .selectFrom('order_events')
+      .select('action')
+      .where('order_id', '=', id)
+      .where('action', 'in', ['dispute', 'revise', 'resolve'])
+      .orderBy('id')
+      .execute();
     expect(steps.map((s) => s.action)).toEqual(['dispute', 'revise', 'dispute']);
   });
 
@@ -126,11 +161,18 @@ describe('a contested settlement', () => {
     expect(queue.lines.map((l) => Number(l.split('\t')[0]))).toEqual(expect.arrayContaining([upheld, corrected]));
 
     expect((await w.admin('disputes:resolve', [String(upheld), 'uphold'])).lines).toEqual(['请填写处理说明，双方都会看到']);
-    expect((await w.admin('disputes:resolve', [String(corrected), 'correct', '--hours', '11', '核对照片'])).lines[0]).toMatch(/^结算计量时长不能超过服务时长10小时/);
+    expect((await w.admin('disputes:resolve', [String(corrected), 'correct', '--hours', '11', '核对照片'])).lines[0]).toMatch(
+      /^结算计量时长不能超过服务时长10小时/,
+    );
     expect((await w.admin('disputes:resolve', [String(upheld), 'uphold', '读数照片与结算一致'])).status).toBe(0);
     expect((await w.admin('disputes:resolve', [String(corrected), 'correct', '--hours', '6', '--sub', '10', '按读数更正'])).status).toBe(0);
     expect((await w.admin('disputes:resolve', [String(corrected), 'uphold', '再来一次'])).lines).toEqual(['该订单没有待处理的结算异议']);
-    const log = await w.db.selectFrom('operation_log').select(['actor', 'action', 'target', 'summary']).where('action', 'like', 'dispute.%').orderBy('id').execute();
+    const log = await w.db
+      .selectFrom('operation_log')
+      .select(['actor', 'action', 'target', 'summary'])
+      .where('action', 'like', 'dispute.%')
+      .orderBy('id')
+      .execute();
     expect(log.map((l) => [l.action, l.target])).toEqual([
       ['dispute.uphold', `order:${upheld}`],
       ['dispute.correct', `order:${corrected}`],
@@ -142,11 +184,18 @@ describe('a contested settlement', () => {
     for (const who of [renter, owner]) {
       const d = await ok(w.app, who === renter ? 'getYjfPersonalOrderDetail' : 'getJzPersonalOrderDetail', { id: corrected }, who.token);
       expect(d.dispute).toMatchObject({ state: 'resolved', outcome: 'corrected', note: '按读数更正' });
-      const m = await w.db.selectFrom('messages').select('content').where('user_id', '=', who.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      const m = await w.db
+        .selectFrom('messages')
+        .select('content')
+        .where('user_id', '=', who.id)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
       expect(m.content).toContain('按读数更正');
     }
     // the platform's decision is final
-    expect((await call(w.app, 'yjfDisputeSettlement', { id: corrected, reason: '不服' }, renter.token)).message).toBe('平台已处理该结算的异议，请按处理结果付款');
+    expect((await call(w.app, 'yjfDisputeSettlement', { id: corrected, reason: '不服' }, renter.token)).message).toBe(
+      '平台已处理该结算的异议，请按处理结果付款',
+    );
     await ok(w.app, 'yjfPersonalOrderOnlinePayment', { id: corrected }, renter.token);
     const v = await upload(w.app, renter.token);
     await ok(w.app, 'yjfPersonalOrderOfflinePayment', { id: upheld, offline_payment_voucher: JSON.stringify([v.src]) }, renter.token);

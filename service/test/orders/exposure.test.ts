@@ -25,7 +25,10 @@ describe('an open demand seen by others', () => {
       expect(d).not.toHaveProperty('linkman');
       expect(d).not.toHaveProperty('contact_number');
     }
-    expect(await ok(w.app, 'getQzHallZZOrderDetail', { id }, owner.token)).toMatchObject({ linkman: '张三', contact_number: '138****5678' });
+    expect(await ok(w.app, 'getQzHallZZOrderDetail', { id }, owner.token)).toMatchObject({
+      linkman: '张三',
+      contact_number: '138****5678',
+    });
   });
 });
 
@@ -42,7 +45,9 @@ describe('favourite owners', () => {
     await ok(w.app, 'personalOrderTaking', { id }, stranger.token);
     await ok(w.app, 'cancelPersonalOrder', { id }, renter.token);
     await ok(w.app, 'scjz', { id: stranger.id }, renter.token);
-    expect((await ok(w.app, 'getMySupplier', { page: 1, size: 20 }, renter.token)).list.map((e: { id: number }) => e.id)).toEqual([stranger.id]);
+    expect((await ok(w.app, 'getMySupplier', { page: 1, size: 20 }, renter.token)).list.map((e: { id: number }) => e.id)).toEqual([
+      stranger.id,
+    ]);
   });
 });
 

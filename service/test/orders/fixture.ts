@@ -34,16 +34,53 @@ async function ensureCatalogue(db: Db) {
     }
   }
   const kinds: Array<[string, Array<[string, string]>]> = [
-    ['work_env', [['1', '露天'], ['2', '室内']]],
-    ['work_content', [['1', '土方开挖'], ['2', '吊装']]],
-    ['work_req', [['1', '带司机'], ['2', '不带司机']]],
-    ['tip', [['1', '5'], ['2', '10']]],
-    ['evaluation_jz', [['1', '准时进场'], ['2', '操作熟练']]],
-    ['evaluation_jx', [['1', '车况良好'], ['2', '油耗合理']]],
+    [
+      'work_env',
+      [
+        ['1', '露天'],
+        ['2', '室内'],
+      ],
+    ],
+    [
+      'work_content',
+      [
+        ['1', '土方开挖'],
+        ['2', '吊装'],
+      ],
+    ],
+    [
+      'work_req',
+      [
+        ['1', '带司机'],
+        ['2', '不带司机'],
+      ],
+    ],
+    [
+      'tip',
+      [
+        ['1', '5'],
+        ['2', '10'],
+      ],
+    ],
+    [
+      'evaluation_jz',
+      [
+        ['1', '准时进场'],
+        ['2', '操作熟练'],
+      ],
+    ],
+    [
+      'evaluation_jx',
+      [
+        ['1', '车况良好'],
+        ['2', '油耗合理'],
+      ],
+    ],
   ];
   for (const [kind, items] of kinds) {
     const have = await db.selectFrom('catalogue_items').select('id').where('kind', '=', kind).limit(1).execute();
-    if (have.length === 0) for (const [item_key, text] of items) await db.insertInto('catalogue_items').values({ kind, item_key, text }).execute();
+    if (have.length === 0)
+      for (const [item_key, text] of items) await db.insertInto('catalogue_items').values({ kind, item_key, text }).execute();
   }
 }
 
@@ -119,10 +156,24 @@ export async function orderWorld(o: TestAppOptions = {}): Promise<World> {
       await ok(
         t.app,
         'authenticateDevice',
-        { mt_id: model.mt_id, cid: String(city.id), szdj: '160', yzdj: '3000', ...photos, delivery_time: 1_600_000_000, equipment_brand: '三一', explanation: '车况良好' },
+        {
+          mt_id: model.mt_id,
+          cid: String(city.id),
+          szdj: '160',
+          yzdj: '3000',
+          ...photos,
+          delivery_time: 1_600_000_000,
+          equipment_brand: '三一',
+          explanation: '车况良好',
+        },
         owner.token,
       );
-      const r = await db.selectFrom('machines').select('id').where('owner_id', '=', owner.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      const r = await db
+        .selectFrom('machines')
+        .select('id')
+        .where('owner_id', '=', owner.id)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
       const res = await w.admin('machines:approve', [String(r.id)]);
       if (res.status !== 0) throw new Error(res.lines.join('\n'));
       return r.id;
@@ -148,7 +199,11 @@ export async function orderWorld(o: TestAppOptions = {}): Promise<World> {
     },
     async onSiteFor(id, hours) {
       const now = Math.floor(Date.now() / 1000);
-      await db.updateTable('orders').set({ true_approach_time: now - hours * 3600 }).where('id', '=', id).execute();
+      await db
+        .updateTable('orders')
+        .set({ true_approach_time: now - hours * 3600 })
+        .where('id', '=', id)
+        .execute();
     },
     async walk(id, renter, owner, status, payType = 1) {
       const steps: Array<[number, () => Promise<unknown>]> = [
@@ -163,7 +218,16 @@ export async function orderWorld(o: TestAppOptions = {}): Promise<World> {
             return ok(t.app, 'jzPersonalOrderEndService', { id }, owner.token);
           },
         ],
-        [41, () => ok(t.app, 'personalOrderSettle', { id, measure_time: 8, add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: payType }, owner.token)],
+        [
+          41,
+          () =>
+            ok(
+              t.app,
+              'personalOrderSettle',
+              { id, measure_time: 8, add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: payType },
+              owner.token,
+            ),
+        ],
         [
           50,
           async () => {
@@ -186,7 +250,8 @@ export async function orderWorld(o: TestAppOptions = {}): Promise<World> {
       return { status, lines };
     },
     async words() {
-      const first = async (kind: string) => (await db.selectFrom('catalogue_items').select('text').where('kind', '=', kind).orderBy('id').executeTakeFirstOrThrow()).text;
+      const first = async (kind: string) =>
+        (await db.selectFrom('catalogue_items').select('text').where('kind', '=', kind).orderBy('id').executeTakeFirstOrThrow()).text;
       return [await first('evaluation_jz'), await first('evaluation_jx')];
     },
   };

@@ -70,12 +70,19 @@ describe('who sees an open demand', () => {
     // the matched owner got the api_type 2 notice; the far owner did not
     const pushes = async (userId: number) =>
       (await w.db.selectFrom('push_outbox').select('payload').where('user_id', '=', userId).execute()).map((p) => JSON.parse(p.payload));
-    expect(await pushes(near.id)).toEqual(expect.arrayContaining([{ user_type: 1, api_type: 2, id: open }, { user_type: 1, api_type: 2, id: designated }]));
+    expect(await pushes(near.id)).toEqual(
+      expect.arrayContaining([
+        { user_type: 1, api_type: 2, id: open },
+        { user_type: 1, api_type: 2, id: designated },
+      ]),
+    );
     expect((await pushes(far.id)).map((p) => p.id)).toEqual([elsewhere]);
 
     // an owner without a fitting machine cannot take; designating a non-favourite is refused
     expect((await call(w.app, 'personalOrderTaking', { id: open }, noMachine.token)).code).not.toBe(0);
-    expect((await call(w.app, 'postWyyjPerson', w.form({ zp_jz_id: String(far.id) }), renter.token)).message).toBe('只能指定您收藏的机主接单');
+    expect((await call(w.app, 'postWyyjPerson', w.form({ zp_jz_id: String(far.id) }), renter.token)).message).toBe(
+      '只能指定您收藏的机主接单',
+    );
   });
 
   it('filters the hall by province and machine type, pages it, and refuses malformed filters', async () => {
@@ -87,7 +94,9 @@ describe('who sees an open demand', () => {
     const byType1 = ids((await ok(w.app, 'getQzHall', { page: 1, size: 50, mt_id1: String(w.modelA.mt_id1) })).list);
     expect(byType1).toContain(a);
     if (w.modelA.mt_id1 !== w.modelB.mt_id1) expect(byType1).not.toContain(b);
-    const byType2 = ids((await ok(w.app, 'getQzHall', { page: 1, size: 50, mt_id1: String(w.modelB.mt_id1), mt_id2: String(w.modelB.mt_id2) })).list);
+    const byType2 = ids(
+      (await ok(w.app, 'getQzHall', { page: 1, size: 50, mt_id1: String(w.modelB.mt_id1), mt_id2: String(w.modelB.mt_id2) })).list,
+    );
     expect(byType2).toContain(b);
     expect(byType2).not.toContain(a);
 
@@ -121,7 +130,11 @@ describe('who sees an open demand', () => {
       status: i % 3 === 0 ? 10 : 50,
       province_id: w.city.pid,
     }));
-    for (let i = 0; i < rows.length; i += 200) await w.db.insertInto('orders').values(rows.slice(i, i + 200)).execute();
+    for (let i = 0; i < rows.length; i += 200)
+      await w.db
+        .insertInto('orders')
+        .values(rows.slice(i, i + 200))
+        .execute();
     await w.db.executeQuery(CompiledQuery.raw('analyze'));
     const cases: Array<[Record<string, number>, string]> = [
       [{}, 'orders_hall'],

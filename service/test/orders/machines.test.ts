@@ -18,7 +18,17 @@ const SLOTS = ['mechanical_front', 'mechanical_side', 'mechanical_panorama', 'co
 async function form(by: Party, changes: Record<string, unknown> = {}) {
   const photos: Record<string, string> = {};
   for (const s of SLOTS) photos[s] = (await upload(w.app, by.token)).url;
-  return { mt_id: w.modelA.mt_id, cid: String(w.city.id), szdj: '160', yzdj: '3000', ...photos, delivery_time: 1_600_000_000, equipment_brand: '三一', explanation: '车况良好', ...changes };
+  return {
+    mt_id: w.modelA.mt_id,
+    cid: String(w.city.id),
+    szdj: '160',
+    yzdj: '3000',
+    ...photos,
+    delivery_time: 1_600_000_000,
+    equipment_brand: '三一',
+    explanation: '车况良好',
+    ...changes,
+  };
 }
 
 const latest = async () =>
@@ -67,12 +77,26 @@ describe('machine certification', () => {
     expect((await w.admin('machines:reject', [String(m.id)])).status).toBe(1);
     expect((await w.admin('machines:reject', [String(m.id), '照片不清晰'])).status).toBe(0);
     let d = await ok(w.app, 'getMachineDetail', { id: m.id }, owner.token);
-    expect(d).toMatchObject({ status: '2', reason: '照片不清晰', is_unshelve: '1', service_status: '0', mt_id: w.modelA.mt_id, mt_id3: w.modelA.mt_id, mt_id2: w.modelA.mt_id2, mt_id1: w.modelA.mt_id1 });
+    expect(d).toMatchObject({
+      status: '2',
+      reason: '照片不清晰',
+      is_unshelve: '1',
+      service_status: '0',
+      mt_id: w.modelA.mt_id,
+      mt_id3: w.modelA.mt_id,
+      mt_id2: w.modelA.mt_id2,
+      mt_id1: w.modelA.mt_id1,
+    });
     const messages = await w.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', owner.id).execute();
     expect(messages.some((x) => x.content.includes('照片不清晰'))).toBe(true);
 
     // re-certification of the rejected machine: the research part may be empty and is kept
-    await ok(w.app, 'repeatAuthenticateDevice', { ...(await form(owner, { cid: '', szdj: '', yzdj: '', equipment_brand: '徐工' })), id: m.id }, owner.token);
+    await ok(
+      w.app,
+      'repeatAuthenticateDevice',
+      { ...(await form(owner, { cid: '', szdj: '', yzdj: '', equipment_brand: '徐工' })), id: m.id },
+      owner.token,
+    );
     expect(await latest()).toMatchObject({ id: m.id, status: 0, reason: '', equipment_brand: '徐工', szdj_fen: 16000, city_id: w.city.id });
 
     expect((await w.admin('machines:approve', [String(m.id)])).status).toBe(0);
@@ -94,7 +118,12 @@ describe('machine certification', () => {
     expect((await ok(w.app, 'getMachineDetail', { id }, other.token)).service_status).toBe('1');
     await w.onSiteFor(renterOrder, 2);
     await ok(w.app, 'jzPersonalOrderEndService', { id: renterOrder }, other.token);
-    await ok(w.app, 'personalOrderSettle', { id: renterOrder, measure_time: '1', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 }, other.token);
+    await ok(
+      w.app,
+      'personalOrderSettle',
+      { id: renterOrder, measure_time: '1', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 },
+      other.token,
+    );
     await ok(w.app, 'yjfPersonalOrderOnlinePayment', { id: renterOrder }, renter.token);
 
     await ok(w.app, 'machineOnOffShelf', { id, type: 2 }, other.token);

@@ -54,7 +54,12 @@ describe('publishing', () => {
     // an empty or zero adjustment adds nothing; "10" shifts pass
     const id = await w.publish(renter, { tcf: '', jhgs: '10' });
     const o = await w.order(id);
-    expect(o).toMatchObject({ tcf_fen: 0, jhgs: 10, sjdj_fen: w.modelA.bzszdj_fen, bdyjyf_fen: 8 * w.modelA.bzszdj_fen * 10 + w.modelA.bzszjtcf_fen });
+    expect(o).toMatchObject({
+      tcf_fen: 0,
+      jhgs: 10,
+      sjdj_fen: w.modelA.bzszdj_fen,
+      bdyjyf_fen: 8 * w.modelA.bzszdj_fen * 10 + w.modelA.bzszjtcf_fen,
+    });
   });
 });
 
@@ -72,8 +77,22 @@ describe('favourite owners', () => {
     await ok(w.app, 'scjz', { id: owner.id }, renter.token);
     await ok(w.app, 'scjz', { id: owner.id }, renter.token);
     const page = await ok(w.app, 'getMySupplier', { page: 1, size: 20 }, renter.token);
-    expect(page).toEqual({ rows: 1, list: [{ id: owner.id, jz_id: owner.id, realname: expect.any(String), mobile: owner.mobile, avatar: expect.any(String), score: expect.any(Number) }] });
-    expect((await ok(w.app, 'searchJz', { mobile: owner.mobile.slice(-4) }, renter.token)).list.map((e: { id: number }) => e.id)).toEqual([owner.id]);
+    expect(page).toEqual({
+      rows: 1,
+      list: [
+        {
+          id: owner.id,
+          jz_id: owner.id,
+          realname: expect.any(String),
+          mobile: owner.mobile,
+          avatar: expect.any(String),
+          score: expect.any(Number),
+        },
+      ],
+    });
+    expect((await ok(w.app, 'searchJz', { mobile: owner.mobile.slice(-4) }, renter.token)).list.map((e: { id: number }) => e.id)).toEqual([
+      owner.id,
+    ]);
     expect((await ok(w.app, 'searchJz', { mobile: '12000000000' }, renter.token)).list).toEqual([]);
     expect((await call(w.app, 'searchJz', { mobile: '%' }, renter.token)).code).not.toBe(0);
     expect(await ok(w.app, 'sOrNsJz', { jz_id: owner.id }, renter.token)).toEqual({ status: '0' });

@@ -26,7 +26,15 @@ describe('the rental road', () => {
     const sjdj = w.modelA.bzszdj_fen + 2050;
     const bdyjyf = 8 * sjdj * 3 + w.modelA.bzszjtcf_fen;
     const row = await w.order(id);
-    expect(row).toMatchObject({ status: 10, sjdj_fen: sjdj, bdyjyf_fen: bdyjyf, province_id: w.city.pid, city_id: w.city.id, rent_way: '台班', num: 1 });
+    expect(row).toMatchObject({
+      status: 10,
+      sjdj_fen: sjdj,
+      bdyjyf_fen: bdyjyf,
+      province_id: w.city.pid,
+      city_id: w.city.id,
+      rent_way: '台班',
+      num: 1,
+    });
     expect(String(row.order_no)).toMatch(/^GR\d{20}$/);
 
     // in the hall for anyone, in the owner's matched list, and the detail with the number masked
@@ -71,10 +79,23 @@ describe('the rental road', () => {
     expect(taken).toEqual({ contact_number: '13812345678' });
     d = await ok(app, 'getYjfPersonalOrderDetail', { id }, renter.token);
     expect(d.status).toBe('11');
-    expect(d.paidan_info).toMatchObject({ jz_id: owner.id, mobile: owner.mobile, confirm_time: 0, true_approach_time: 0, finish_time: 0, measure_time: 0, yjf_bzj: '200.00' });
+    expect(d.paidan_info).toMatchObject({
+      jz_id: owner.id,
+      mobile: owner.mobile,
+      confirm_time: 0,
+      true_approach_time: 0,
+      finish_time: 0,
+      measure_time: 0,
+      yjf_bzj: '200.00',
+    });
     expect(d.paidan_info!.order_time).toBeGreaterThan(0);
     expect(d.paidan_info!.created_time).toBe(d.paidan_info!.order_time);
-    const push = await w.db.selectFrom('push_outbox').selectAll().where('user_id', '=', renter.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const push = await w.db
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('user_id', '=', renter.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(push.payload)).toEqual({ user_type: 2, api_type: 1, id });
     expect((await ok(app, 'getYjfTodoList', {}, renter.token)).list).toEqual([
       { id, status1: '11', title: row.qzjx, address: w.address, todo_type: '1', created_time: expect.any(Number) },
@@ -92,7 +113,11 @@ describe('the rental road', () => {
     const machine = await w.db.selectFrom('machines').selectAll().where('owner_id', '=', owner.id).executeTakeFirstOrThrow();
     expect(machine).toMatchObject({ service_status: 1, active_order_id: id });
     // 2.5 hours on site: rounded up to the half hour
-    await w.db.updateTable('orders').set({ true_approach_time: now() - (2 * 3600 + 20 * 60) }).where('id', '=', id).execute();
+    await w.db
+      .updateTable('orders')
+      .set({ true_approach_time: now() - (2 * 3600 + 20 * 60) })
+      .where('id', '=', id)
+      .execute();
 
     await ok(app, 'jzPersonalOrderEndService', { id }, owner.token);
     d = await ok(app, 'getJzPersonalOrderDetail', { id }, owner.token);
@@ -113,11 +138,23 @@ describe('the rental road', () => {
 
     // settlement: sjdj × hours + fee + additions − deductions, with this owner's voucher
     const voucher = await upload(app, owner.token);
-    await ok(app, 'personalOrderSettle', { id, measure_time: '2', add_item: '5', sub_item: '2.5', settlement_voucher: JSON.stringify([voucher.src]), pay_type: 1 }, owner.token);
+    await ok(
+      app,
+      'personalOrderSettle',
+      { id, measure_time: '2', add_item: '5', sub_item: '2.5', settlement_voucher: JSON.stringify([voucher.src]), pay_type: 1 },
+      owner.token,
+    );
     const total = sjdj * 2 + w.modelA.bzszjtcf_fen + 500 - 250;
     d = await ok(app, 'getYjfPersonalOrderDetail', { id }, renter.token);
     expect(d.status).toBe('41');
-    expect(d.fbjs_info).toMatchObject({ bdsjyf: (total / 100).toFixed(2), measure_time: 2, add_item: '5.00', sub_item: '2.50', pay_type: '1', settlement_voucher: [voucher.url] });
+    expect(d.fbjs_info).toMatchObject({
+      bdsjyf: (total / 100).toFixed(2),
+      measure_time: 2,
+      add_item: '5.00',
+      sub_item: '2.50',
+      pay_type: '1',
+      settlement_voucher: [voucher.url],
+    });
     expect((await ok(app, 'getYjfTodoList', {}, renter.token)).list.map((t: { status1: string }) => t.status1)).toEqual(['41']);
 
     // offline payment of an online order is refused; online passes
@@ -128,7 +165,13 @@ describe('the rental road', () => {
     expect(d.status).toBe('50');
     expect(d.fbjs_info!.payment_time).toBeGreaterThan(0);
     expect(d.fbjs_info!.jz_bzj_is_returned).toBe('1');
-    expect(await w.db.selectFrom('machines').select(['service_status', 'active_order_id']).where('id', '=', machine.id).executeTakeFirstOrThrow()).toEqual({
+    expect(
+      await w.db
+        .selectFrom('machines')
+        .select(['service_status', 'active_order_id'])
+        .where('id', '=', machine.id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({
       service_status: 0,
       active_order_id: null,
     });
@@ -142,9 +185,18 @@ describe('the rental road', () => {
 
     // evaluation: once, words of the catalogue, a tip of the list; the owner's and the machine's scores follow
     const words = await w.words();
-    const evaluation = { id, jz_star: 4, machine_star: 3, jz_eval: JSON.stringify([words[0]]), machine_eval: JSON.stringify([words[1]]), reward_amount: '5' };
+    const evaluation = {
+      id,
+      jz_star: 4,
+      machine_star: 3,
+      jz_eval: JSON.stringify([words[0]]),
+      machine_eval: JSON.stringify([words[1]]),
+      reward_amount: '5',
+    };
     expect((await call(app, 'personalOrderEvaluationReward', { ...evaluation, jz_eval: '["不存在的词"]' }, renter.token)).code).not.toBe(0);
-    expect((await call(app, 'personalOrderEvaluationReward', { ...evaluation, jz_eval: JSON.stringify([words[1]]) }, renter.token)).code).not.toBe(0);
+    expect(
+      (await call(app, 'personalOrderEvaluationReward', { ...evaluation, jz_eval: JSON.stringify([words[1]]) }, renter.token)).code,
+    ).not.toBe(0);
     expect((await call(app, 'personalOrderEvaluationReward', { ...evaluation, reward_amount: '3.33' }, renter.token)).code).not.toBe(0);
     expect((await call(app, 'personalOrderEvaluationReward', { ...evaluation, jz_star: 6 }, renter.token)).code).not.toBe(0);
     await ok(app, 'personalOrderEvaluationReward', evaluation, renter.token);
@@ -173,11 +225,18 @@ describe('the rental road', () => {
     await w.walk(id, renter, owner, 41, 2);
     const online = await call(app, 'yjfPersonalOrderOnlinePayment', { id }, renter.token);
     expect(online.code).not.toBe(0);
-    expect((await call(app, 'yjfPersonalOrderOfflinePayment', { id, offline_payment_voucher: '[]' }, renter.token)).message).toBe('请上传线下支付凭证');
+    expect((await call(app, 'yjfPersonalOrderOfflinePayment', { id, offline_payment_voucher: '[]' }, renter.token)).message).toBe(
+      '请上传线下支付凭证',
+    );
     const tenth = JSON.stringify(Array.from({ length: 10 }, (_, i) => `/uploads/v${i}.png`));
-    expect((await call(app, 'yjfPersonalOrderOfflinePayment', { id, offline_payment_voucher: tenth }, renter.token)).message).toBe('最多上传9张凭证');
+    expect((await call(app, 'yjfPersonalOrderOfflinePayment', { id, offline_payment_voucher: tenth }, renter.token)).message).toBe(
+      '最多上传9张凭证',
+    );
     const foreign = await upload(app, owner.token);
-    expect((await call(app, 'yjfPersonalOrderOfflinePayment', { id, offline_payment_voucher: JSON.stringify([foreign.src]) }, renter.token)).code).not.toBe(0);
+    expect(
+      (await call(app, 'yjfPersonalOrderOfflinePayment', { id, offline_payment_voucher: JSON.stringify([foreign.src]) }, renter.token))
+        .code,
+    ).not.toBe(0);
     const mine = await upload(app, renter.token);
     await ok(app, 'yjfPersonalOrderOfflinePayment', { id, offline_payment_voucher: JSON.stringify([mine.src]) }, renter.token);
     const d = await ok(app, 'getYjfPersonalOrderDetail', { id }, renter.token);

@@ -11,7 +11,10 @@ import { orderCommands } from '../../src/modules/orders/admin.ts';
 import { moneyCommands } from '../../src/modules/money/admin.ts';
 import { NGINX, startBalanced, type Balanced } from '../helpers/balanced.ts';
 
-const missing = [!process.env.DATABASE_URL && 'DATABASE_URL (PostgreSQL)', !fs.existsSync(NGINX) && `nginx at ${NGINX} (or NGINX=…)`].filter(Boolean);
+const missing = [
+  !process.env.DATABASE_URL && 'DATABASE_URL (PostgreSQL)',
+  !fs.existsSync(NGINX) && `nginx at ${NGINX} (or NGINX=…)`,
+].filter(Boolean);
 const ready = missing.length === 0;
 const title = 'three service processes behind nginx';
 if (!ready) console.warn(`${title}: skipped, this machine lacks ${missing.join(' and ')}`);
@@ -33,7 +36,10 @@ describe.skipIf(!ready)(ready ? title : `${title} (skipped: needs ${missing.join
   async function operator(name: string, ...args: string[]): Promise<string> {
     const lines: string[] = [];
     const cmd = [...orderCommands, ...moneyCommands].find((c: AdminCommand) => c.name === name)!;
-    const status = await cmd.run({ db: s.db, settings: s.settings, adapters: createAdapters(s.settings, s.db), out: (l) => lines.push(l) }, args);
+    const status = await cmd.run(
+      { db: s.db, settings: s.settings, adapters: createAdapters(s.settings, s.db), out: (l) => lines.push(l) },
+      args,
+    );
     expect(status ?? 0, lines.join('\n')).toBe(0);
     return lines.join('\n');
   }
@@ -51,7 +57,9 @@ describe.skipIf(!ready)(ready ? title : `${title} (skipped: needs ${missing.join
     const spoofer = newMobile();
     const asked = await fetch(`${s.url}/Api/Login/verify?mobile=${spoofer}`, { headers: { 'x-forwarded-for': '192.0.2.99' } });
     expect((await asked.json()).code).toBe(0);
-    expect(await s.db.selectFrom('sms_codes').select('ip').where('mobile', '=', spoofer).executeTakeFirstOrThrow()).toEqual({ ip: '127.0.0.1' });
+    expect(await s.db.selectFrom('sms_codes').select('ip').where('mobile', '=', spoofer).executeTakeFirstOrThrow()).toEqual({
+      ip: '127.0.0.1',
+    });
 
     const renter = await signInAcross(newMobile());
     const owner = await signInAcross(newMobile());
@@ -69,7 +77,8 @@ describe.skipIf(!ready)(ready ? title : `${title} (skipped: needs ${missing.join
         expect(res.headers.get('content-type')).toMatch(/^image\//);
       }
     }
-    for (const d of s.dataDirs) expect(fs.existsSync(path.join(d, 'uploads')) ? fs.readdirSync(path.join(d, 'uploads')) : [], d).toEqual([]);
+    for (const d of s.dataDirs)
+      expect(fs.existsSync(path.join(d, 'uploads')) ? fs.readdirSync(path.join(d, 'uploads')) : [], d).toEqual([]);
     const [front, side, panorama, certificate, report] = photos.map((p) => p.url);
     await lb.ok(
       'authenticateDevice',
@@ -131,7 +140,11 @@ describe.skipIf(!ready)(ready ? title : `${title} (skipped: needs ${missing.join
 
     const banks = (await lb.ok('bankNameList', {})) as { list?: Array<{ id: number }> };
     const bankId = Number(banks.list?.[0]?.id ?? 1);
-    await lb.ok('jzBankcardAdd', { cardholder: '李师傅', card_no: '6222021234567890128', bank_id: bankId, account_bank: '深圳南山支行' }, owner);
+    await lb.ok(
+      'jzBankcardAdd',
+      { cardholder: '李师傅', card_no: '6222021234567890128', bank_id: bankId, account_bank: '深圳南山支行' },
+      owner,
+    );
     await lb.ok('jzSetPayPassword', { password: PAY_PASSWORD, confirmpassword: PAY_PASSWORD }, owner);
     const cards = (await lb.ok('jzBankcardList', {}, owner)) as { list?: Array<{ id: number }> };
     await lb.ok('jzApplyWithdrawal', { ubid: Number(cards.list?.[0]?.id), money: 100, password: PAY_PASSWORD }, owner);

@@ -118,7 +118,8 @@ describe('the transition table', () => {
           const r = await call(w.app, operation(action, side), await params(action, id, by), by.token);
           const after = await w.order(id);
           if (to === undefined) {
-            if (r.code === 0 || JSON.stringify(after) !== JSON.stringify(before)) outcomes.push(`${status} ${action} ${who}: passed but should be refused`);
+            if (r.code === 0 || JSON.stringify(after) !== JSON.stringify(before))
+              outcomes.push(`${status} ${action} ${who}: passed but should be refused`);
           } else if (r.code !== 0 || after.status !== to) {
             outcomes.push(`${status} ${action} ${who}: refused (${r.message}) but should lead to ${to}`);
           }

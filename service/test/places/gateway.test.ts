@@ -17,7 +17,9 @@ let t: TestApp;
 beforeAll(async () => {
   await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
   const { port } = gateway.address() as AddressInfo;
-  t = await buildTestApp({ env: { TOVARO_PLACES: 'http', TOVARO_PLACES_URL: `http://127.0.0.1:${port}/v1`, TOVARO_PLACES_KEY: 'place-key-1' } });
+  t = await buildTestApp({
+    env: { TOVARO_PLACES: 'http', TOVARO_PLACES_URL: `http://127.0.0.1:${port}/v1`, TOVARO_PLACES_KEY: 'place-key-1' },
+  });
 });
 afterAll(async () => {
   await t.close();
@@ -26,14 +28,35 @@ afterAll(async () => {
 
 describe('place search through an HTTP gateway', () => {
   it('forwards the query with the key in a header and passes on only usable places', async () => {
-    answer = () => [200, { list: [
-      { id: 'a', name: '工地一号', address: '建设路1号', cityname: '成都市', adname: '武侯区', location: { latitude: '30.6', longitude: 104.05 } },
-      { id: 'b', name: '', location: { latitude: 30, longitude: 104 } },
-      { id: 'c', name: '无坐标', location: {} },
-      'junk',
-    ] }];
+    answer = () => [
+      200,
+      {
+        list: [
+          {
+            id: 'a',
+            name: '工地一号',
+            address: '建设路1号',
+            cityname: '成都市',
+            adname: '武侯区',
+            location: { latitude: '30.6', longitude: 104.05 },
+          },
+          { id: 'b', name: '', location: { latitude: 30, longitude: 104 } },
+          { id: 'c', name: '无坐标', location: {} },
+          'junk',
+        ],
+      },
+    ];
     const { list } = await ok(t.app, 'placeText', { keywords: '工地', city: '成都' });
-    expect(list).toEqual([{ id: 'a', name: '工地一号', address: '建设路1号', cityname: '成都市', adname: '武侯区', location: { latitude: 30.6, longitude: 104.05 } }]);
+    expect(list).toEqual([
+      {
+        id: 'a',
+        name: '工地一号',
+        address: '建设路1号',
+        cityname: '成都市',
+        adname: '武侯区',
+        location: { latitude: 30.6, longitude: 104.05 },
+      },
+    ]);
     const last = seen.at(-1)!;
     expect(last.authorization).toBe('Bearer place-key-1');
     expect(last.url).not.toContain('place-key-1');
@@ -44,13 +67,19 @@ describe('place search through an HTTP gateway', () => {
   it('orders nearby places by distance and reads the address of a point', async () => {
     answer = (path) =>
       path.endsWith('/nearby')
-        ? [200, [
-            { id: 'far', name: '远', address: 'x', location: { latitude: 30.7, longitude: 104.1 }, distance: 900 },
-            { id: 'near', name: '近', address: 'y', location: { latitude: 30.6, longitude: 104.1 }, distance: '120.4' },
-          ]]
+        ? [
+            200,
+            [
+              { id: 'far', name: '远', address: 'x', location: { latitude: 30.7, longitude: 104.1 }, distance: 900 },
+              { id: 'near', name: '近', address: 'y', location: { latitude: 30.6, longitude: 104.1 }, distance: '120.4' },
+            ],
+          ]
         : [200, { province: '四川省', city: '成都市', district: '武侯区', street: '建设路', poi: '工地一号' }];
     const { list } = await ok(t.app, 'placeNearby', { keyword: '工地', latitude: 30.6, longitude: 104.1 });
-    expect(list.map((p) => [p.id, p.distance])).toEqual([['near', 120], ['far', 900]]);
+    expect(list.map((p) => [p.id, p.distance])).toEqual([
+      ['near', 120],
+      ['far', 900],
+    ]);
     expect(await ok(t.app, 'regeo', { latitude: 30.6, longitude: 104.1 })).toMatchObject({ city: '成都市', poi: '工地一号' });
   });
 

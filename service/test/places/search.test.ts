@@ -53,7 +53,8 @@ describe('text search', () => {
 
 describe('every division of the country', () => {
   // the site text the page writes: city, district, address and name
-  const site = (p: { cityname?: string; adname?: string; address: string; name: string }) => `${p.cityname ?? ''}${p.adname ?? ''}${p.address}${p.name}`;
+  const site = (p: { cityname?: string; adname?: string; address: string; name: string }) =>
+    `${p.cityname ?? ''}${p.adname ?? ''}${p.address}${p.name}`;
   it.each([
     ['民治街道', '', '深圳市龙华区民治街道'],
     ['粤海街道', '深圳市', '深圳市南山区粤海街道'],
@@ -71,7 +72,7 @@ describe('every division of the country', () => {
     expect(site(list[0])).toBe(text);
   });
 
-  it('a town stands at its district\'s centre, a district at its own, never at a made-up point', async () => {
+  it("a town stands at its district's centre, a district at its own, never at a made-up point", async () => {
     const town = (await ok(t.app, 'placeText', { keywords: '民治街道' })).list[0];
     const district = (await ok(t.app, 'placeText', { keywords: '深圳市龙华区' })).list[0];
     expect(town.location).toEqual(district.location);

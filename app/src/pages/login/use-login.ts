@@ -102,11 +102,13 @@ export function useLogin() {
     }
     showLoading({ title: '', mask: true });
     const cid = storage.get<string>('cid');
-    const res = await api.loginAndRegistLogin({
-      mobile: state.mobile,
-      verifyCode: state.verifyCode,
-      cid: typeof cid === 'string' ? cid : '',
-    }).catch(dropIndicator);
+    const res = await api
+      .loginAndRegistLogin({
+        mobile: state.mobile,
+        verifyCode: state.verifyCode,
+        cid: typeof cid === 'string' ? cid : '',
+      })
+      .catch(dropIndicator);
     if (res.code !== 0) {
       hideLoading();
       toast(res.message);

@@ -85,7 +85,10 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
     if (r?.address_component) {
       const c = r.address_component;
       return {
-        province: text(c.province), city: text(c.city), district: text(c.district), street: text(c.street),
+        province: text(c.province),
+        city: text(c.city),
+        district: text(c.district),
+        street: text(c.street),
         poi: text(r.formatted_addresses?.recommend ?? r.pois?.[0]?.title ?? ''),
       };
     }
@@ -119,30 +122,45 @@ export async function searchPlacesText(q: { keywords: string; city?: string }): 
   }
   const body = await getJson(`${amapURL}/v3/place/text`, {
     // the outside search is asked across the country, as the pages always have
-    key: amap_key, keywords: q.keywords, types: '', city: '', children: 1, offset: 20, page: 1, extensions: 'all',
+    key: amap_key,
+    keywords: q.keywords,
+    types: '',
+    city: '',
+    children: 1,
+    offset: 20,
+    page: 1,
+    extensions: 'all',
   });
   const pois = Array.isArray(body?.pois) ? body!.pois : [];
-  return pois.map((p: Record<string, unknown>, i: number) => {
-    const [lng, lat] = text(p.location).split(',').map(Number);
-    return {
-      id: text(p.id) || String(i),
-      name: text(p.name),
-      address: text(p.address),
-      cityname: text(p.cityname),
-      adname: text(p.adname),
-      location: { latitude: lat, longitude: lng },
-    };
-  }).filter((p: Place) => Number.isFinite(p.location.latitude) && Number.isFinite(p.location.longitude));
+  return pois
+    .map((p: Record<string, unknown>, i: number) => {
+      const [lng, lat] = text(p.location).split(',').map(Number);
+      return {
+        id: text(p.id) || String(i),
+        name: text(p.name),
+        address: text(p.address),
+        cityname: text(p.cityname),
+        adname: text(p.adname),
+        location: { latitude: lat, longitude: lng },
+      };
+    })
+    .filter((p: Place) => Number.isFinite(p.location.latitude) && Number.isFinite(p.location.longitude));
 }
 
 /** Keyword place search around a point, for the map page. */
 export async function searchPlacesNearby(q: { keyword: string; latitude: number; longitude: number }): Promise<Place[]> {
   if (!qqmapURL) {
-    return serviceList(await getJson(placeNearbyURL, { keyword: q.keyword, latitude: q.latitude, longitude: q.longitude }))
-      ?? localNearby(q.keyword, q.latitude, q.longitude);
+    return (
+      serviceList(await getJson(placeNearbyURL, { keyword: q.keyword, latitude: q.latitude, longitude: q.longitude })) ??
+      localNearby(q.keyword, q.latitude, q.longitude)
+    );
   }
   const body = await getJson(`${qqmapURL}/ws/place/v1/search`, {
-    key: map_key, keyword: q.keyword, boundary: `nearby(${q.latitude},${q.longitude},1000,1)`, page_index: 1, page_size: 20,
+    key: map_key,
+    keyword: q.keyword,
+    boundary: `nearby(${q.latitude},${q.longitude},1000,1)`,
+    page_index: 1,
+    page_size: 20,
   });
   const data = Array.isArray(body?.data) ? body!.data : [];
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

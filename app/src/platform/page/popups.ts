@@ -26,7 +26,11 @@ export const popupsCloseOnBack = {
           () => (this.$props as { show?: boolean }).show,
           (show) => {
             release(this);
-            if (show) released.set(this, overlayShown(() => this.$emit('update:show', false), page));
+            if (show)
+              released.set(
+                this,
+                overlayShown(() => this.$emit('update:show', false), page),
+              );
           },
           { immediate: true },
         );

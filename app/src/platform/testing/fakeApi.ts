@@ -17,8 +17,7 @@ export type FakeReply<N extends OperationName = OperationName> =
   | unknown[]
   | string;
 type Responder<N extends OperationName> =
-  | FakeReply<N>
-  | ((params: Record<string, string>, req: SentRequest) => FakeReply<N> | Promise<FakeReply<N>>);
+  FakeReply<N> | ((params: Record<string, string>, req: SentRequest) => FakeReply<N> | Promise<FakeReply<N>>);
 
 export interface Deferred<N extends OperationName = OperationName> {
   /** Answer the waiting call now. */

@@ -43,7 +43,8 @@ export class FakeHttp {
     const params: Record<string, string> = {};
     if (req.method === 'GET') url.searchParams.forEach((v, k) => (params[k] = v));
     else if (typeof req.body === 'string') new URLSearchParams(req.body).forEach((v, k) => (params[k] = v));
-    else if (req.body instanceof FormData) req.body.forEach((v, k) => (params[k] = typeof v === 'string' ? v : `[file ${(v as File).name}]`));
+    else if (req.body instanceof FormData)
+      req.body.forEach((v, k) => (params[k] = typeof v === 'string' ? v : `[file ${(v as File).name}]`));
     const base = apiURL + '/';
     const bare = req.url.split('?')[0];
     const path = bare.startsWith(base) ? bare.slice(base.length) : '';

@@ -35,7 +35,11 @@ export interface MountedPage {
  * Open `path` with `query` on the real stack. By default it replaces the stack (relaunch);
  * `{ over: true }` pushes it on top of the pages already open.
  */
-export async function mountPage(path: string, query: Record<string, string | number> = {}, opts: { over?: boolean } = {}): Promise<MountedPage> {
+export async function mountPage(
+  path: string,
+  query: Record<string, string | number> = {},
+  opts: { over?: boolean } = {},
+): Promise<MountedPage> {
   const app = mountApp();
   const text = routeText(path, Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])));
   const component = (await loadPage(path)) as Component;

@@ -7,10 +7,7 @@ export interface Banner {
   goto?: string;
 }
 
-export function actOnBanner(
-  item: Banner | undefined,
-  io: { openURL(url: string): void; toast(text: string): void },
-): void {
+export function actOnBanner(item: Banner | undefined, io: { openURL(url: string): void; toast(text: string): void }): void {
   if (!item) return;
   const type = Number(item.type);
   if (type === 2) {

@@ -54,7 +54,8 @@ export function applyLiveOrder<T extends OrderListEntry>(
   const from = tabs.find((t) => t.data.some((o) => Number(o.id) === Number(live.id)));
   if (from) {
     const entry = from.data.find((o) => Number(o.id) === Number(live.id))!;
-    if (String(entry.status) !== String(live.status)) applyStatusNotice(tabs, { oldStatus: entry.status, newStatus: live.status, orderId: live.id });
+    if (String(entry.status) !== String(live.status))
+      applyStatusNotice(tabs, { oldStatus: entry.status, newStatus: live.status, orderId: live.id });
     return;
   }
   const to = tabs.find((t) => t.id === tabIdOf(live.status));

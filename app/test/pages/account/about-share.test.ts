@@ -119,7 +119,9 @@ describe('user centres', () => {
     expect(wholeStars(4.6)).toBe(4);
     const { settle, fakeApi } = installFakes();
     signIn(1, { realname: '', company: '', score: 4.6 });
-    fakeApi.reply('getIdentity', { content: { identity: 1 } }).reply('getJzUserInfo', { content: { realname: '', company: '', score: 4.6 } });
+    fakeApi
+      .reply('getIdentity', { content: { identity: 1 } })
+      .reply('getJzUserInfo', { content: { realname: '', company: '', score: 4.6 } });
     const { wrapper } = await mountPage('/supplierPages/pages/user/index');
     await settle();
     expect(wrapper.find('.user-centre__name').text()).toBe('用户');
@@ -129,7 +131,7 @@ describe('user centres', () => {
     expect(wrapper.text()).not.toContain('我的机主');
   });
 
-  it('the owner centre reads the profile afresh when shown: the stars are the service\'s, not the sign-in\'s', async () => {
+  it("the owner centre reads the profile afresh when shown: the stars are the service's, not the sign-in's", async () => {
     const { settle, fakeApi } = installFakes();
     signIn(1, { score: 5 });
     fakeApi.reply('getIdentity', { content: { identity: 1 } }).reply('getJzUserInfo', { content: { realname: '王师傅', score: 4 } });

@@ -29,7 +29,14 @@ describe('add-card page', () => {
     const { fakeApi, dialogs, settle } = installFakes();
     signIn(2);
     fakeApi
-      .reply('bankNameList', { content: { list: [{ id: 3, bank_name: '工商银行' }, { id: 4, bank_name: '农业银行' }] } })
+      .reply('bankNameList', {
+        content: {
+          list: [
+            { id: 3, bank_name: '工商银行' },
+            { id: 4, bank_name: '农业银行' },
+          ],
+        },
+      })
       .reply('yjfBankcardList', { content: { list: [] } })
       .reply('yjfBankcardAdd', { code: 0 });
     await mountPage('/publicPages/pages/bank/index');

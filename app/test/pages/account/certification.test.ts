@@ -16,11 +16,28 @@ async function openPersonal(path: string, profile: UserInfo = {}, served?: Recor
   signIn(0, { personal_cert_status: 0, ...profile });
   if (served) {
     const owner = path.startsWith('/supplier');
-    fakes.fakeApi.reply('getIdentity', { content: { identity: owner ? 1 : 2 } }).reply(owner ? 'getJzUserInfo' : 'getYjfUserInfo', { content: served });
+    fakes.fakeApi
+      .reply('getIdentity', { content: { identity: owner ? 1 : 2 } })
+      .reply(owner ? 'getJzUserInfo' : 'getYjfUserInfo', { content: served });
   }
   fakes.fakeApi
-    .reply('platformRulesAndProtocols', { content: { list: [{ id: 2, name: '机主协议' }, { id: 3, name: '用机方协议' }] } })
-    .reply('getPorC', (p) => ({ content: p.pid === '0' ? [{ id: 44, name: '广东省' }] : [{ id: 4401, name: '广州市' }, { id: 4403, name: '深圳市' }] }));
+    .reply('platformRulesAndProtocols', {
+      content: {
+        list: [
+          { id: 2, name: '机主协议' },
+          { id: 3, name: '用机方协议' },
+        ],
+      },
+    })
+    .reply('getPorC', (p) => ({
+      content:
+        p.pid === '0'
+          ? [{ id: 44, name: '广东省' }]
+          : [
+              { id: 4401, name: '广州市' },
+              { id: 4403, name: '深圳市' },
+            ],
+    }));
   const overview = path.replace('personal', 'index');
   await mountPage(overview);
   const mounted = await mountPage(path, {}, { over: true });
@@ -49,7 +66,15 @@ describe('certification checks', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { wrapper, http, fakeApi, dialogs, settle } = await openPersonal('/pages/certification/personal');
     let n = 0;
-    http.on((req) => (req.path === 'Ajax/uploadImg' ? { statusCode: 200, data: JSON.stringify({ code: 0, message: '', content: { src: `/up/${++n}.jpg`, url: `http://x/up/${n}.jpg` } }), header: {} } : undefined));
+    http.on((req) =>
+      req.path === 'Ajax/uploadImg'
+        ? {
+            statusCode: 200,
+            data: JSON.stringify({ code: 0, message: '', content: { src: `/up/${++n}.jpg`, url: `http://x/up/${n}.jpg` } }),
+            header: {},
+          }
+        : undefined,
+    );
     fakeApi
       .reply('yjfPAC', { code: 0 })
       .reply('getIdentity', { content: { identity: 2 } })
@@ -83,7 +108,11 @@ describe('certification checks', () => {
 
   it('a refusal keeps the dialog open with the server message; the owner sends the chosen cities', async () => {
     const { wrapper, http, fakeApi, dialogs, settle } = await openPersonal('/supplierPages/pages/certification/personal');
-    http.on((req) => (req.path === 'Ajax/uploadImg' ? { statusCode: 200, data: JSON.stringify({ code: 0, message: '', content: { src: '/up/a.jpg', url: '' } }), header: {} } : undefined));
+    http.on((req) =>
+      req.path === 'Ajax/uploadImg'
+        ? { statusCode: 200, data: JSON.stringify({ code: 0, message: '', content: { src: '/up/a.jpg', url: '' } }), header: {} }
+        : undefined,
+    );
     fakeApi.reply('jzPAC', { code: 1, message: '身份证照片不清晰' });
     await wrapper.find('.personal-cert__cities .m-cell').trigger('click');
     await settle();
@@ -135,7 +164,11 @@ describe('certified users', () => {
   );
 
   it('the overview reads 立即认证 or 认证成功 by the stored status', async () => {
-    for (const [status, text] of [[0, '立即认证'], ['0', '立即认证'], ['1', '认证成功']] as const) {
+    for (const [status, text] of [
+      [0, '立即认证'],
+      ['0', '立即认证'],
+      ['1', '认证成功'],
+    ] as const) {
       const { settle } = installFakes();
       signIn(0, { personal_cert_status: status });
       const { wrapper } = await mountPage('/pages/certification/index');

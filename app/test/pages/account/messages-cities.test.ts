@@ -118,7 +118,10 @@ describe('message list', () => {
 describe('to-do list', () => {
   it.each([
     [{ code: 1, message: 'x' }, '暂无待办事项'],
-    [{ content: { list: [{ id: 9, todo_type: '1', status1: '20', title: '挖掘机', address: '南山', created_time: 1714523400 }] } }, '待进场'],
+    [
+      { content: { list: [{ id: 9, todo_type: '1', status1: '20', title: '挖掘机', address: '南山', created_time: 1714523400 }] } },
+      '待进场',
+    ],
   ])('reply %j shows %s', async (reply, text) => {
     const { fakeApi, settle } = installFakes();
     signIn(1);
@@ -155,7 +158,13 @@ describe('to-do list', () => {
 });
 
 describe('city page', () => {
-  const CITIES = { A: [{ id: 1, name: '安庆' }, { id: 2, name: '鞍山' }], B: [{ id: 3, name: '北京' }] };
+  const CITIES = {
+    A: [
+      { id: 1, name: '安庆' },
+      { id: 2, name: '鞍山' },
+    ],
+    B: [{ id: 3, name: '北京' }],
+  };
 
   async function openCities(query: Record<string, string> = {}) {
     const fakes = installFakes();
@@ -191,7 +200,13 @@ describe('city page', () => {
   });
 
   it('cities handed in count towards the limit; a list without names is ignored', async () => {
-    const given = await openCities({ max: '2', citys: JSON.stringify([{ id: 1, name: '安庆' }, { id: 3, name: '北京' }]) });
+    const given = await openCities({
+      max: '2',
+      citys: JSON.stringify([
+        { id: 1, name: '安庆' },
+        { id: 3, name: '北京' },
+      ]),
+    });
     expect(given.picked()).toBe(2);
     tapText(given.wrapper.element, '鞍山');
     await given.settle();

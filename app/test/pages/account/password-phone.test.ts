@@ -117,7 +117,9 @@ describe('phone change', () => {
       .reply('getIdentity', { content: { identity: 1 } })
       .reply('getJzUserInfo', () => ({ content: { mobile, realname: '王五' } }))
       .reply('getJzCmSmsVerify', { code: 0 })
-      .reply('jzChangeMobileStep1', (p) => (p.verifyCode === '123456' ? { content: { checkCode: 'chk-1' } } : { code: 1, message: '验证码错误' }))
+      .reply('jzChangeMobileStep1', (p) =>
+        p.verifyCode === '123456' ? { content: { checkCode: 'chk-1' } } : { code: 1, message: '验证码错误' },
+      )
       .reply('jzChangeMobileStep2', (p) => {
         mobile = p.mobile;
         return { code: 0 };

@@ -27,7 +27,10 @@ describe('wallet page', () => {
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore');
     fire(topEntry()!, 'onReachBottom');
     await settle();
-    expect(fakeApi.calls('jzBillList')).toEqual([{ page: '1', size: '30' }, { page: '2', size: '30' }]);
+    expect(fakeApi.calls('jzBillList')).toEqual([
+      { page: '1', size: '30' },
+      { page: '2', size: '30' },
+    ]);
     expect(wrapper.findAll('.recording__row')).toHaveLength(3);
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore');
     fire(topEntry()!, 'onReachBottom');
@@ -61,18 +64,20 @@ describe('withdrawal records', () => {
     signIn(2);
     fakeApi.reply('yjfWithdrawalList', {
       content: {
-        list: [1, 2, 0].map((status, i) => ({ id: i, money: '10.00', bank_card: '6225****5678', created_time: 1714523400, status: String(status) })),
+        list: [1, 2, 0].map((status, i) => ({
+          id: i,
+          money: '10.00',
+          bank_card: '6225****5678',
+          created_time: 1714523400,
+          status: String(status),
+        })),
         rows: 3,
       },
     });
     const { wrapper } = await mountPage('/publicPages/pages/user_account/recording');
     await settle();
     const marks = wrapper.findAll('.rithdraw__row').map((r) => r.find('img').exists() && r.find('img').attributes('src'));
-    expect(marks).toEqual([
-      '/publicPages/static/images/wallet/success.png',
-      '/publicPages/static/images/wallet/failure.png',
-      false,
-    ]);
+    expect(marks).toEqual(['/publicPages/static/images/wallet/success.png', '/publicPages/static/images/wallet/failure.png', false]);
     expect(wrapper.text()).toContain('银行卡号：6225****5678');
   });
 });
@@ -138,7 +143,12 @@ describe('withdrawal page', () => {
     tapText(wrapper.element, '提现');
     await settle();
     expect(document.querySelector('.pay-keyboard')).toBeNull();
-    expect(dialogs.openModal()).toMatchObject({ title: '设置支付密码', content: '您还未设置支付密码?', cancelText: '暂不设置', confirmText: '去设置' });
+    expect(dialogs.openModal()).toMatchObject({
+      title: '设置支付密码',
+      content: '您还未设置支付密码?',
+      cancelText: '暂不设置',
+      confirmText: '去设置',
+    });
     await dialogs.answer(true);
     expect(stackPaths().at(-1)).toBe('/publicPages/pages/password/set_password');
   });

@@ -124,12 +124,18 @@ describe('login: a code past the free limits', () => {
   const salt = 'a1b2c3?expires=1800000000';
   const challengeFor = (number: number, maxnumber: number) => ({
     algorithm: 'SHA-256',
-    challenge: createHash('sha256').update(salt + number).digest('hex'),
+    challenge: createHash('sha256')
+      .update(salt + number)
+      .digest('hex'),
     salt,
     maxnumber,
     signature: 'c'.repeat(64),
   });
-  const asked = (challenge: ReturnType<typeof challengeFor>) => ({ code: 42902, message: '请完成安全验证后获取验证码', content: { challenge } });
+  const asked = (challenge: ReturnType<typeof challengeFor>) => ({
+    code: 42902,
+    message: '请完成安全验证后获取验证码',
+    content: { challenge },
+  });
 
   test('is asked again with the solved challenge, showing progress; taps meanwhile send nothing', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -11,7 +11,11 @@ export function page<T>(list: T[], rows: number) {
 }
 
 /** Fire a lifecycle hook of a mounted page and let it run. */
-export async function lifecycle(entry: PageEntry, hook: 'onReachBottom' | 'onPullDownRefresh' | 'onShow' | 'onHide', settle: () => Promise<void>) {
+export async function lifecycle(
+  entry: PageEntry,
+  hook: 'onReachBottom' | 'onPullDownRefresh' | 'onShow' | 'onHide',
+  settle: () => Promise<void>,
+) {
   fire(entry, hook);
   await settle();
 }

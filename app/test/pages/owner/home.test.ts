@@ -8,10 +8,14 @@ function answerHome(fakeApi: ReturnType<typeof installFakes>['fakeApi'], unread 
   fakeApi
     .reply('getQzHall', { content: { list: [demand(1), demand(2)], rows: 2 } })
     .reply('getJzUnreadTotal', { content: { total: unread } })
-    .reply('getJzTodoList', { content: { list: [{ id: 9, todo_type: '1', status1: '20', title: '挖掘机 2台班', address: '南山', created_time: 0 }] } })
+    .reply('getJzTodoList', {
+      content: { list: [{ id: 9, todo_type: '1', status1: '20', title: '挖掘机 2台班', address: '南山', created_time: 0 }] },
+    })
     .reply('getYjfTodoList', { content: { list: [] } })
     .reply('getJzPlatformHeadlines', { content: { list: ['平台头条一'] } })
-    .reply('getAdBanner', { content: { jz_sy_top: [{ img: '/a.png', type: '3', goto: '' }], jz_sy_middle: [{ img: '/m.png', type: '1', goto: '' }] } });
+    .reply('getAdBanner', {
+      content: { jz_sy_top: [{ img: '/a.png', type: '3', goto: '' }], jz_sy_middle: [{ img: '/m.png', type: '1', goto: '' }] },
+    });
 }
 
 describe('owner home', () => {
@@ -70,10 +74,16 @@ describe('owner home', () => {
     answerHome(fakes.fakeApi);
     const { wrapper } = await mountPage('/supplierPages/pages/index/index');
     await fakes.settle();
-    await wrapper.findAll('.index-statistics__tile').find((t) => t.text() === '转运')!.trigger('click');
+    await wrapper
+      .findAll('.index-statistics__tile')
+      .find((t) => t.text() === '转运')!
+      .trigger('click');
     await wrapper.find('.index-menu__handle').trigger('click');
     expect(wrapper.find('.index-menu--open').exists()).toBe(true);
-    await wrapper.findAll('.index-menu__tile').find((t) => t.text() === '我的账单')!.trigger('click');
+    await wrapper
+      .findAll('.index-menu__tile')
+      .find((t) => t.text() === '我的账单')!
+      .trigger('click');
     expect(fakes.dialogs.toastTexts()).toEqual(['尚未开通, 敬请期待', '尚未开通，敬请期待']);
     expect(topEntry()?.path).toBe('/supplierPages/pages/index/index');
   });
@@ -83,7 +93,10 @@ describe('owner home', () => {
     answerHome(fakes.fakeApi);
     const { wrapper } = await mountPage('/supplierPages/pages/index/index');
     await fakes.settle();
-    await wrapper.findAll('.y-public-order div').find((d) => d.text().includes('挖掘机-1'))!.trigger('click');
+    await wrapper
+      .findAll('.y-public-order div')
+      .find((d) => d.text().includes('挖掘机-1'))!
+      .trigger('click');
     await fakes.settle();
     expect(topEntry()?.path).toBe('/supplierPages/pages/rentHall/detail');
     expect(topEntry()?.query).toEqual({ id: '1' });

@@ -54,7 +54,10 @@ describe('machine list', () => {
     const panel = wrapper.findAll('.van-tab__panel-wrapper')[0];
     expect(panel.text()).toContain('暂无审核中的机械');
     expect(panel.text()).toContain('点击查看审核未通过机械设备详情 >>');
-    await wrapper.findAll('.machine-foot__entry').find((e) => e.text() === '我的项目')!.trigger('click');
+    await wrapper
+      .findAll('.machine-foot__entry')
+      .find((e) => e.text() === '我的项目')!
+      .trigger('click');
     expect(fakes.dialogs.toastTexts()).toEqual(['暂无开通, 敬请期待']);
     expect(topEntry()?.path).toBe('/supplierPages/pages/machine/index');
   });
@@ -81,7 +84,12 @@ describe('rejected machines', () => {
     expect(wrapper.text()).toContain('重新认证');
     clickButton(wrapper.element, '删除机械');
     await settle();
-    expect(dialogs.openModal()).toMatchObject({ title: '删除设备', content: '您是否确定要删除该设备吗?', confirmText: '确认', confirmColor: 'var(--theme)' });
+    expect(dialogs.openModal()).toMatchObject({
+      title: '删除设备',
+      content: '您是否确定要删除该设备吗?',
+      confirmText: '确认',
+      confirmColor: 'var(--theme)',
+    });
     await dialogs.answer(false);
     expect(fakeApi.calls('deleteMachine')).toEqual([]);
     clickButton(wrapper.element, '删除机械');
@@ -126,7 +134,13 @@ describe('machine photos', () => {
   it('names the first missing photo in slot order and hands back all five', async () => {
     const fakes = installFakes();
     signIn(1);
-    const partial = { mechanical_front: photo('f'), mechanical_side: photo('s'), mechanical_panorama: null, compliance_certificate: photo('c'), examining_report: null };
+    const partial = {
+      mechanical_front: photo('f'),
+      mechanical_side: photo('s'),
+      mechanical_panorama: null,
+      compliance_certificate: photo('c'),
+      examining_report: null,
+    };
     await mountPage('/supplierPages/pages/machine/add-machine', { params: JSON.stringify({ first: { id: 1, label: '挖掘机' } }) });
     const { wrapper } = await mountPage('/supplierPages/pages/machine/upload-photo', { params: JSON.stringify(partial) }, { over: true });
     await fakes.settle();
@@ -143,14 +157,22 @@ describe('machine photos', () => {
     photos.examining_report = photo('e');
     clickButton(wrapper.element, '确定');
     await fakes.settle();
-    expect(Object.keys(handed!)).toEqual(['mechanical_front', 'mechanical_side', 'mechanical_panorama', 'compliance_certificate', 'examining_report']);
+    expect(Object.keys(handed!)).toEqual([
+      'mechanical_front',
+      'mechanical_side',
+      'mechanical_panorama',
+      'compliance_certificate',
+      'examining_report',
+    ]);
     expect(topEntry()?.path).toBe('/supplierPages/pages/machine/add-machine');
   });
 
   it('starts empty when the form has no front photo', async () => {
     const fakes = installFakes();
     signIn(1);
-    const { wrapper } = await mountPage('/supplierPages/pages/machine/upload-photo', { params: JSON.stringify({ mechanical_side: photo('s') }) });
+    const { wrapper } = await mountPage('/supplierPages/pages/machine/upload-photo', {
+      params: JSON.stringify({ mechanical_side: photo('s') }),
+    });
     await fakes.settle();
     expect(wrapper.findAll('.photos__img')).toHaveLength(0);
     expect(wrapper.text()).toContain('机械正面照');
@@ -159,9 +181,14 @@ describe('machine photos', () => {
 });
 
 describe('machine certification', () => {
-  const TYPE = { first: { id: 1, label: '挖掘机' }, second: { id: 11, label: '小型挖掘机' }, third: { id: 111, label: 'SY60', bzszdj: 180, bzszjtcf: 300 } };
-  const FIVE = Object.fromEntries(['mechanical_front', 'mechanical_side', 'mechanical_panorama', 'compliance_certificate', 'examining_report'].map((n) => [n, photo(n)]));
-
+  const TYPE = {
+    first: { id: 1, label: '挖掘机' },
+    second: { id: 11, label: '小型挖掘机' },
+    third: { id: 111, label: 'SY60', bzszdj: 180, bzszjtcf: 300 },
+  };
+  const FIVE = Object.fromEntries(
+    ['mechanical_front', 'mechanical_side', 'mechanical_panorama', 'compliance_certificate', 'examining_report'].map((n) => [n, photo(n)]),
+  );
 
   it('checks date, then photos, then the research form in its order, and submits a new machine', async () => {
     const fakes = installFakes();
@@ -212,17 +239,27 @@ describe('machine certification', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.fakeApi.calls('authenticateDevice')).toEqual([
       {
-        mt_id: '112', cid: '440300', szdj: '200', yzdj: '1500',
-        mechanical_front: 'http://x/uploads/mechanical_front.jpg', mechanical_side: 'http://x/uploads/mechanical_side.jpg',
-        mechanical_panorama: 'http://x/uploads/mechanical_panorama.jpg', compliance_certificate: 'http://x/uploads/compliance_certificate.jpg',
+        mt_id: '112',
+        cid: '440300',
+        szdj: '200',
+        yzdj: '1500',
+        mechanical_front: 'http://x/uploads/mechanical_front.jpg',
+        mechanical_side: 'http://x/uploads/mechanical_side.jpg',
+        mechanical_panorama: 'http://x/uploads/mechanical_panorama.jpg',
+        compliance_certificate: 'http://x/uploads/compliance_certificate.jpg',
         examining_report: 'http://x/uploads/examining_report.jpg',
-        delivery_time: String(Math.floor(new Date(2020, 4, 1, 8, 30).getTime() / 1000)), equipment_brand: '', explanation: '',
+        delivery_time: String(Math.floor(new Date(2020, 4, 1, 8, 30).getTime() / 1000)),
+        equipment_brand: '',
+        explanation: '',
       },
     ]);
     expect(fakes.dialogs.toastTexts().at(-1)).toBe('提交成功，请耐心等待审核');
     expect(reloads).toHaveLength(1);
     // the machine list under the form heard it too and reloads "审核中"
-    expect(fakes.fakeApi.calls('getMachineList')).toEqual([{ status: '0', page: '1' }, { status: '0', page: '1' }]);
+    expect(fakes.fakeApi.calls('getMachineList')).toEqual([
+      { status: '0', page: '1' },
+      { status: '0', page: '1' },
+    ]);
     await vi.advanceTimersByTimeAsync(1500);
     vi.useRealTimers();
     await fakes.settle();
@@ -235,7 +272,20 @@ describe('machine certification', () => {
     const fakes = installFakes();
     signIn(1);
     fakes.fakeApi.reply('getMachineDetail', {
-      content: { id: 8, mt_id: 111, mt_id1: 1, mt_id2: 11, mt_id3: 111, type_name1: '挖掘机', type_name2: '小型挖掘机', type_name3: 'SY60', ...Object.fromEntries(Object.keys(FIVE).map((n) => [n, `http://x/${n}.jpg`])), delivery_time: 1588293000, equipment_brand: '三一', explanation: '九成新' },
+      content: {
+        id: 8,
+        mt_id: 111,
+        mt_id1: 1,
+        mt_id2: 11,
+        mt_id3: 111,
+        type_name1: '挖掘机',
+        type_name2: '小型挖掘机',
+        type_name3: 'SY60',
+        ...Object.fromEntries(Object.keys(FIVE).map((n) => [n, `http://x/${n}.jpg`])),
+        delivery_time: 1588293000,
+        equipment_brand: '三一',
+        explanation: '九成新',
+      },
     });
     fakes.fakeApi.reply('repeatAuthenticateDevice', { code: 1, message: '只有审核未通过的机械可以重新认证' });
     const { wrapper } = await mountPage('/supplierPages/pages/machine/add-machine', { id: '8' });
@@ -244,14 +294,42 @@ describe('machine certification', () => {
     clickButton(wrapper.element, '提交认证');
     await fakes.settle();
     expect(document.querySelector('.research')).toBeNull();
-    expect(fakes.fakeApi.calls('repeatAuthenticateDevice')[0]).toMatchObject({ id: '8', mt_id: '111', cid: '', szdj: '', yzdj: '', mechanical_front: 'http://x/mechanical_front.jpg', equipment_brand: '三一' });
+    expect(fakes.fakeApi.calls('repeatAuthenticateDevice')[0]).toMatchObject({
+      id: '8',
+      mt_id: '111',
+      cid: '',
+      szdj: '',
+      yzdj: '',
+      mechanical_front: 'http://x/mechanical_front.jpg',
+      equipment_brand: '三一',
+    });
     expect(fakes.dialogs.toastTexts().at(-1)).toBe('只有审核未通过的机械可以重新认证');
   });
 });
 
 describe('machine detail', () => {
   function detail(extra: Record<string, unknown>) {
-    return { id: 8, type_name1: '挖掘机', type_name2: '小型挖掘机', type_name3: 'SY60', delivery_time: 1588293000, equipment_brand: '三一', explanation: '', score: 5, expiry_date: 4102444800, service_status: '0', is_unshelve: '0', status: '1', reason: '', mechanical_front: 'f', mechanical_side: 's', mechanical_panorama: 'p', compliance_certificate: 'c', examining_report: 'e', ...extra };
+    return {
+      id: 8,
+      type_name1: '挖掘机',
+      type_name2: '小型挖掘机',
+      type_name3: 'SY60',
+      delivery_time: 1588293000,
+      equipment_brand: '三一',
+      explanation: '',
+      score: 5,
+      expiry_date: 4102444800,
+      service_status: '0',
+      is_unshelve: '0',
+      status: '1',
+      reason: '',
+      mechanical_front: 'f',
+      mechanical_side: 's',
+      mechanical_panorama: 'p',
+      compliance_certificate: 'c',
+      examining_report: 'e',
+      ...extra,
+    };
   }
 
   async function openDetail(extra: Record<string, unknown>) {
@@ -276,7 +354,12 @@ describe('machine detail', () => {
 
     clickButton(wrapper.element, '下架');
     await settle();
-    expect(dialogs.openModal()).toMatchObject({ title: '设备状态', content: '您是否确定该机械设备下架, 下架设备是不可以接单哦', confirmText: '确认', cancelText: '取消' });
+    expect(dialogs.openModal()).toMatchObject({
+      title: '设备状态',
+      content: '您是否确定该机械设备下架, 下架设备是不可以接单哦',
+      confirmText: '确认',
+      cancelText: '取消',
+    });
     await dialogs.answer(false);
     expect(fakeApi.calls('machineOnOffShelf')).toHaveLength(1);
     clickButton(wrapper.element, '下架');

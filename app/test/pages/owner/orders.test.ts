@@ -14,16 +14,52 @@ function detail(status: string, extra: Record<string, unknown> = {}) {
   return {
     id: 9,
     status,
-    order_info: { order_no: 'GR9', qzjx: '挖掘机', rent_way: '台班', num: 1, sjdj: 180, bzszjtcf: 300, jhgs: 2, address: '南山', work_content: '土方', approach_time: 1714523400, contact_number: '139', linkman: '李四', bdyjyf: '3180.00' },
-    paidan_info: { created_time: 1714520000, realname: '王五', score: 4.8, mobile: '138', approach_time: 1714523400, order_time: 1714521000, confirm_time: 0, true_approach_time: 0, finish_time: 0, measure_time: 0 },
+    order_info: {
+      order_no: 'GR9',
+      qzjx: '挖掘机',
+      rent_way: '台班',
+      num: 1,
+      sjdj: 180,
+      bzszjtcf: 300,
+      jhgs: 2,
+      address: '南山',
+      work_content: '土方',
+      approach_time: 1714523400,
+      contact_number: '139',
+      linkman: '李四',
+      bdyjyf: '3180.00',
+    },
+    paidan_info: {
+      created_time: 1714520000,
+      realname: '王五',
+      score: 4.8,
+      mobile: '138',
+      approach_time: 1714523400,
+      order_time: 1714521000,
+      confirm_time: 0,
+      true_approach_time: 0,
+      finish_time: 0,
+      measure_time: 0,
+    },
     fbjs_info: null,
     ...extra,
   };
 }
 
 const FBJS = {
-  bdsjyf: '3000.00', measure_time: 16, sjdj: 180, bzszjtcf: 300, add_item: '5.00', sub_item: '2.00', jz_bzj: '500.00',
-  jz_bzj_is_returned: '0', pay_type: '2', payment_time: 0, yjf_is_evaluated: '0', settlement_voucher: [], offline_payment_voucher: [],
+  bdsjyf: '3000.00',
+  measure_time: 16,
+  sjdj: 180,
+  bzszjtcf: 300,
+  add_item: '5.00',
+  sub_item: '2.00',
+  jz_bzj: '500.00',
+  jz_bzj_is_returned: '0',
+  pay_type: '2',
+  payment_time: 0,
+  yjf_is_evaluated: '0',
+  settlement_voucher: [],
+  offline_payment_voucher: [],
 };
 
 function tabTitles(wrapper: VueWrapper) {
@@ -46,7 +82,9 @@ describe('owner order tabs', () => {
   it('waits 350 ms, loads the first tab, and loads another tab once when first shown', async () => {
     const fakes = installFakes();
     signIn(1);
-    fakes.fakeApi.reply('getZzOrderList', (p) => (p.type === '2' ? { code: 1, message: 'x' } : page([demand(Number(p.type), { status: '11' })], 1)));
+    fakes.fakeApi.reply('getZzOrderList', (p) =>
+      p.type === '2' ? { code: 1, message: 'x' } : page([demand(Number(p.type), { status: '11' })], 1),
+    );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { wrapper } = await mountPage('/supplierPages/pages/order/index');
     await fakes.settle();
@@ -80,7 +118,9 @@ describe('owner order tabs', () => {
     const fakes = installFakes();
     signIn(1);
     fakes.fakeApi.reply('getZzOrderList', (p) =>
-      p.type === '2' ? page([demand(21, { status: '20' }), demand(22, { status: '20' })], 2) : page(p.type === '3' ? [demand(31, { status: '30' })] : [], p.type === '3' ? 1 : 0),
+      p.type === '2'
+        ? page([demand(21, { status: '20' }), demand(22, { status: '20' })], 2)
+        : page(p.type === '3' ? [demand(31, { status: '30' })] : [], p.type === '3' ? 1 : 0),
     );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { wrapper } = await mountPage('/supplierPages/pages/order/index');
@@ -143,7 +183,10 @@ describe('owner order detail', () => {
     expect(wrapper.text()).toContain('王五 (4.8分)');
     expect(wrapper.text()).toContain('待确定');
     expect(wrapper.text()).not.toContain('1970');
-    await wrapper.findAll('.m-button').find((b) => b.text() === '开始服务')!.trigger('click');
+    await wrapper
+      .findAll('.m-button')
+      .find((b) => b.text() === '开始服务')!
+      .trigger('click');
     await fakes.settle();
     const dialog = dialogTitled('开始服务')!;
     expect(dialog.textContent).toContain('您确定要开始服务吗?');
@@ -171,7 +214,10 @@ describe('owner order detail', () => {
     fakes.fakeApi.reply('getJzPersonalOrderDetail', { content: detail('30') });
     const { wrapper } = await mountPage('/supplierPages/pages/order/orderDetail', { id: '9' });
     await fakes.settle();
-    await wrapper.findAll('.m-button').find((b) => b.text() === '结束服务')!.trigger('click');
+    await wrapper
+      .findAll('.m-button')
+      .find((b) => b.text() === '结束服务')!
+      .trigger('click');
     await fakes.settle();
     fakes.fakeApi.reply('jzPersonalOrderEndService', { code: 1, message: '订单状态已变化' });
     fakes.fakeApi.reply('getJzPersonalOrderDetail', { content: detail('90') });
@@ -188,7 +234,10 @@ describe('owner order detail', () => {
     fakes.fakeApi.reply('getJzPersonalOrderDetail', { content: detail('11') });
     const { wrapper } = await mountPage('/supplierPages/pages/order/orderDetail', { id: '9' });
     await fakes.settle();
-    await wrapper.findAll('.m-button').find((b) => b.text() === '开始服务')!.trigger('click');
+    await wrapper
+      .findAll('.m-button')
+      .find((b) => b.text() === '开始服务')!
+      .trigger('click');
     await fakes.settle();
     expect(fakes.dialogs.toastTexts()).toEqual(['请等待用机方确认']);
     expect(dialogTitled('开始服务')).toBeUndefined();
@@ -208,7 +257,9 @@ describe('owner order detail', () => {
     const labels = wrapper.findAll('.m-cell__label').map((l) => l.text());
     for (const label of ['增补项金额', '扣减项金额', '凭证明细', '支付方式', '支付时间', '评论']) expect(labels.includes(label)).toBe(paid);
     expect(text.includes('结算信息未核对, 您需先确认计算数据')).toBe(status === '40');
-    expect(wrapper.find('.owner-detail__stamp').attributes('src')).toBe(status === '40' ? '/static/images/order/a1.png' : '/static/images/order/a3.png');
+    expect(wrapper.find('.owner-detail__stamp').attributes('src')).toBe(
+      status === '40' ? '/static/images/order/a1.png' : '/static/images/order/a3.png',
+    );
     if (!paid) return;
     const cell = (label: string) => wrapper.findAll('.m-cell').find((c) => c.text().startsWith(label))!;
     expect(cell('评论').text()).toContain('未评价');
@@ -228,7 +279,17 @@ describe('owner evaluation', () => {
     const fakes = installFakes();
     signIn(1);
     fakes.fakeApi.reply('getJzPersonalOrderDetail', {
-      content: detail('50', { fbjs_info: { ...FBJS, jz_star: '4', machine_star: '3', jz_eval: ['准时', '专业'], machine_eval: ['车况好'], yjf_is_rewarded: '0', yjf_reward_amount: '0.00' } }),
+      content: detail('50', {
+        fbjs_info: {
+          ...FBJS,
+          jz_star: '4',
+          machine_star: '3',
+          jz_eval: ['准时', '专业'],
+          machine_eval: ['车况好'],
+          yjf_is_rewarded: '0',
+          yjf_reward_amount: '0.00',
+        },
+      }),
     });
     const { wrapper } = await mountPage('/supplierPages/pages/order/orderEvaluation', { id: '9', readOnly: 'readOnly' });
     await fakes.settle();

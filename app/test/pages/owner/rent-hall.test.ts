@@ -4,7 +4,14 @@ import { installFakes, mountPage, signIn } from '@/platform/testing';
 import { demand, lifecycle, page } from './fixtures';
 
 const TYPES = [
-  { id: 1, type_name: '挖掘机', child: [{ id: 11, type_name: '小型挖掘机' }, { id: 12, type_name: '中型挖掘机' }] },
+  {
+    id: 1,
+    type_name: '挖掘机',
+    child: [
+      { id: 11, type_name: '小型挖掘机' },
+      { id: 12, type_name: '中型挖掘机' },
+    ],
+  },
   { id: 2, type_name: '装载机', child: [{ id: 21, type_name: '轮式装载机' }] },
 ];
 
@@ -22,7 +29,10 @@ async function openHall(rows = 3) {
 async function optionsOf(wrapper: Awaited<ReturnType<typeof openHall>>['wrapper'], settle: () => Promise<void>, panel: number) {
   await wrapper.findAll('.van-dropdown-menu__item')[panel].trigger('click');
   await settle();
-  const texts = wrapper.findAll('.van-dropdown-item')[panel].findAll('.m-checker__chip').map((c) => c.text());
+  const texts = wrapper
+    .findAll('.van-dropdown-item')
+    [panel].findAll('.m-checker__chip')
+    .map((c) => c.text());
   await wrapper.findAll('.van-dropdown-menu__item')[panel].trigger('click');
   await settle();
   return texts;
@@ -83,7 +93,10 @@ describe('rent hall', () => {
     expect(fakeApi.calls('getQzHall').at(-1)).toEqual({ page: '1', pid: '', mt_id1: '', mt_id2: '' });
     expect(entry.refreshing.value).toBe(false);
     expect(wrapper.findAll('.y-public-order__card, .y-public-order > *').length).toBeGreaterThan(0);
-    const active = wrapper.findAll('.van-dropdown-item')[1].findAll('.m-checker__chip--active').map((c) => c.text());
+    const active = wrapper
+      .findAll('.van-dropdown-item')[1]
+      .findAll('.m-checker__chip--active')
+      .map((c) => c.text());
     expect(active).toEqual(['挖掘机']);
   });
 
@@ -100,7 +113,11 @@ describe('rent hall', () => {
   it('opens a card view-only', async () => {
     const { wrapper, settle, fakeApi } = await openHall();
     fakeApi.reply('getQzHallZZOrderDetail', { content: {} });
-    await wrapper.find('.y-public-order').findAll('div').find((d) => d.text().includes('挖掘机-10'))!.trigger('click');
+    await wrapper
+      .find('.y-public-order')
+      .findAll('div')
+      .find((d) => d.text().includes('挖掘机-10'))!
+      .trigger('click');
     await settle();
     const { topEntry } = await import('@/platform/page/stack');
     expect(topEntry()?.path).toBe('/supplierPages/pages/rentHall/detail');
@@ -145,7 +162,10 @@ describe('matched orders', () => {
     expect(fakeApi.calls('getJdOrderList').at(-1)).toEqual({ page: '1' });
     expect(wrapper.text()).toContain('挖掘机-7');
     fakeApi.reply('getPersonalOrderWaitTakeDetail', { content: {} });
-    await wrapper.findAll('.y-public-order div').find((d) => d.text().includes('挖掘机-7'))!.trigger('click');
+    await wrapper
+      .findAll('.y-public-order div')
+      .find((d) => d.text().includes('挖掘机-7'))!
+      .trigger('click');
     await settle();
     const { topEntry } = await import('@/platform/page/stack');
     expect(topEntry()?.query).toEqual({ id: '7', type: 'taking' });

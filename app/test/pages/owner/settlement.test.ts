@@ -25,7 +25,11 @@ function field(wrapper: VueWrapper, label: string) {
 }
 
 function totalText(wrapper: VueWrapper) {
-  return wrapper.findAll('.m-cell').find((c) => c.text().includes('总计算金额'))!.text().replace('总计算金额', '');
+  return wrapper
+    .findAll('.m-cell')
+    .find((c) => c.text().includes('总计算金额'))!
+    .text()
+    .replace('总计算金额', '');
 }
 
 describe('settlement amounts', () => {
@@ -114,7 +118,10 @@ describe('settlement page', () => {
     ]);
     await settle();
     expect(wrapper.text()).toContain('已上传');
-    await wrapper.findAll('.m-checker__chip').find((c) => c.text() === '线下支付')!.trigger('click');
+    await wrapper
+      .findAll('.m-checker__chip')
+      .find((c) => c.text() === '线下支付')!
+      .trigger('click');
     fakeApi.reply('personalOrderSettle', { code: 1, message: '结算时长不能为空' });
     clickButton(wrapper.element, '立即结算');
     await settle();
@@ -158,11 +165,17 @@ describe('voucher view page', () => {
   it.each([
     ['settlement_voucher', 1],
     ['offline_payment_voucher', 2],
-  ])('shows the order\'s %s pictures', async (type, count) => {
+  ])("shows the order's %s pictures", async (type, count) => {
     const fakes = installFakes();
     signIn(1);
     fakes.fakeApi.reply('getJzPersonalOrderDetail', {
-      content: { id: 9, status: '50', order_info: {}, paidan_info: {}, fbjs_info: { settlement_voucher: ['/s1.png'], offline_payment_voucher: ['/o1.png', '/o2.png'] } },
+      content: {
+        id: 9,
+        status: '50',
+        order_info: {},
+        paidan_info: {},
+        fbjs_info: { settlement_voucher: ['/s1.png'], offline_payment_voucher: ['/o1.png', '/o2.png'] },
+      },
     });
     const { wrapper } = await mountPage('/supplierPages/pages/order/countCertificate', { id: '9', type });
     await fakes.settle();

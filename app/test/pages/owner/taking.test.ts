@@ -70,7 +70,9 @@ describe('taking', () => {
 
   it('refuses without the agreement, also after ticking it twice', async () => {
     const { risk, fakeApi, dialogs, settle } = await openRisk();
-    const tick = risk.querySelector<HTMLElement>('.m-protocol__box, .m-protocol .van-icon, .m-protocol [role="checkbox"]') ?? risk.querySelector<HTMLElement>('.m-protocol')!.firstElementChild as HTMLElement;
+    const tick =
+      risk.querySelector<HTMLElement>('.m-protocol__box, .m-protocol .van-icon, .m-protocol [role="checkbox"]') ??
+      (risk.querySelector<HTMLElement>('.m-protocol')!.firstElementChild as HTMLElement);
     tick.click();
     await settle();
     tick.click();

@@ -35,7 +35,10 @@ describe('confirming an order', () => {
     expect(fakes.dialogs.toastTexts()).toEqual(['请同意协议']);
     expect(fakes.fakeApi.calls('confirmPersonalOrder')).toHaveLength(0);
 
-    wrapper.findAll('*').find((n) => n.text() === '请阅读并同意')!.trigger('click');
+    wrapper
+      .findAll('*')
+      .find((n) => n.text() === '请阅读并同意')!
+      .trigger('click');
     await fakes.settle();
     fakes.fakeApi.replyOnce('confirmPersonalOrder', { code: 1, message: '余额不足' });
     await ok.trigger('click');
@@ -69,7 +72,10 @@ describe('paying', () => {
     expect(wrapper.text()).toContain('线上支付');
     expect(wrapper.text()).toContain('￥2075.00');
     expect(wrapper.text()).not.toContain('+上传线下支付凭证');
-    await wrapper.findAll('.m-button').find((b) => b.text() === '确定')!.trigger('click');
+    await wrapper
+      .findAll('.m-button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click');
     await fakes.settle();
     expect(document.querySelector('.confirm-dialog')!.textContent).toContain('您确定向机主支付2075.00元');
     await confirmInDialog(fakes);
@@ -95,7 +101,10 @@ describe('paying', () => {
     expect(wrapper.findAll('.order-pay__voucher')).toHaveLength(1);
 
     fakes.fakeApi.replyOnce('yjfPersonalOrderOfflinePayment', { code: 1, message: '请上传凭证' });
-    await wrapper.findAll('.m-button').find((b) => b.text() === '确定')!.trigger('click');
+    await wrapper
+      .findAll('.m-button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click');
     await fakes.settle();
     await confirmInDialog(fakes);
     expect(fakes.dialogs.toastTexts()).toEqual(['请上传凭证']);
@@ -107,7 +116,10 @@ describe('paying', () => {
   it('offline without vouchers sends an empty list', async () => {
     const fakes = installFakes();
     const { wrapper } = await over(fakes, '/pages/order/orderPay', { bdsjyf: '10', pay_type: '2', id: 8 });
-    await wrapper.findAll('.m-button').find((b) => b.text() === '确定')!.trigger('click');
+    await wrapper
+      .findAll('.m-button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click');
     await fakes.settle();
     await confirmInDialog(fakes);
     expect(fakes.fakeApi.calls('yjfPersonalOrderOfflinePayment')).toEqual([{ id: '8', offline_payment_voucher: '[]' }]);

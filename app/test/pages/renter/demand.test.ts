@@ -35,7 +35,8 @@ async function buttonByText(root: { findAll(sel: string): { text(): string; trig
   await b.trigger('click');
 }
 
-const fieldValues = (w: { findAll(sel: string): { element: Element }[] }) => w.findAll('input').map((i) => (i.element as HTMLInputElement).value);
+const fieldValues = (w: { findAll(sel: string): { element: Element }[] }) =>
+  w.findAll('input').map((i) => (i.element as HTMLInputElement).value);
 
 async function chooseWork(wrapper: Awaited<ReturnType<typeof openDemand>>['wrapper'], settle: () => Promise<void>) {
   const panel = findPanel(wrapper);
@@ -115,7 +116,11 @@ describe('demand details', () => {
     expect(wrapper.text()).toContain('未指派');
 
     bus.emit('handleSelectJZ', { id: 55, realname: '李师傅' });
-    bus.emit('handleChangeMachineType', { ...choice, second: { label: '汽车吊', id: 31 }, third: { label: '25吨', id: 401, bzszdj: 300, bzszjtcf: 100 } });
+    bus.emit('handleChangeMachineType', {
+      ...choice,
+      second: { label: '汽车吊', id: 31 },
+      third: { label: '25吨', id: 401, bzszdj: 300, bzszjtcf: 100 },
+    });
     await fakes.settle();
     expect(wrapper.text()).toContain('李师傅');
     expect(fieldValues(wrapper)).toContain('汽车吊');

@@ -11,7 +11,9 @@ afterEach(() => vi.useRealTimers());
 async function openEvaluation(fakes: Fakes, query: Record<string, string | number> = { id: 8 }) {
   signIn(2);
   fakes.fakeApi
-    .reply('jzJxEvaluation', { content: { jz: [{ word: '准时进场' }, { word: '操作熟练' }], jx: [{ word: '车况良好' }, { word: '油耗低' }] } })
+    .reply('jzJxEvaluation', {
+      content: { jz: [{ word: '准时进场' }, { word: '操作熟练' }], jx: [{ word: '车况良好' }, { word: '油耗低' }] },
+    })
     .reply('exceptionalPlatformMoney', { content: { list: ['5.00', '10.00', '20.00'] } });
   await mountPage('/pages/index/index');
   const page = await mountPage('/pages/order/orderEvaluation', query, { over: true });
@@ -21,10 +23,15 @@ async function openEvaluation(fakes: Fakes, query: Record<string, string | numbe
 
 const sections = (w: Awaited<ReturnType<typeof openEvaluation>>['wrapper']) => w.findAll('.evaluation__section');
 const chip = (w: Awaited<ReturnType<typeof openEvaluation>>['wrapper'], section: number, label: string) =>
-  sections(w)[section].findAll('.checker__chip').find((c) => c.text() === label)!;
+  sections(w)
+    [section].findAll('.checker__chip')
+    .find((c) => c.text() === label)!;
 
 async function submit(w: Awaited<ReturnType<typeof openEvaluation>>['wrapper'], fakes: Fakes) {
-  await w.findAll('.m-button').find((b) => b.text() === '提交')!.trigger('click');
+  await w
+    .findAll('.m-button')
+    .find((b) => b.text() === '提交')!
+    .trigger('click');
   await fakes.settle();
   (document.querySelector('.confirm-dialog .van-dialog__confirm') as HTMLElement).click();
   await fakes.settle();
@@ -82,7 +89,16 @@ describe('evaluation', () => {
   it('read-only shows exactly the given labels, stars and tip, all chosen and locked, without "提交"', async () => {
     const fakes = installFakes();
     fakes.fakeApi.reply('getYjfPersonalOrderDetail', {
-      content: detailAt('50', { fbjs: { jz_eval: ['准时进场'], machine_eval: ['车况良好', '油耗低'], jz_star: '4', machine_star: '3', yjf_is_rewarded: '1', yjf_reward_amount: '10.00' } }),
+      content: detailAt('50', {
+        fbjs: {
+          jz_eval: ['准时进场'],
+          machine_eval: ['车况良好', '油耗低'],
+          jz_star: '4',
+          machine_star: '3',
+          yjf_is_rewarded: '1',
+          yjf_reward_amount: '10.00',
+        },
+      }),
     });
     const { wrapper } = await openEvaluation(fakes, { id: 8, readOnly: 'readOnly' });
     expect(fakes.fakeApi.calls('jzJxEvaluation')).toHaveLength(0);
@@ -100,7 +116,9 @@ describe('evaluation', () => {
 
   it('read-only without a tip has no tip chips', async () => {
     const fakes = installFakes();
-    fakes.fakeApi.reply('getYjfPersonalOrderDetail', { content: detailAt('50', { fbjs: { jz_eval: ['a'], machine_eval: ['b'], yjf_is_rewarded: '0' } }) });
+    fakes.fakeApi.reply('getYjfPersonalOrderDetail', {
+      content: detailAt('50', { fbjs: { jz_eval: ['a'], machine_eval: ['b'], yjf_is_rewarded: '0' } }),
+    });
     const { wrapper } = await openEvaluation(fakes, { id: 8, readOnly: 'readOnly' });
     expect(sections(wrapper)[2].findAll('.checker__chip')).toHaveLength(0);
   });

@@ -3,7 +3,14 @@ import type { Reply } from '@tovaro/contract';
 
 type OrderDetail = Reply<'getYjfPersonalOrderDetail'>;
 
-export function detailAt(status: string, overrides: { approach_time?: number; fbjs?: Partial<NonNullable<OrderDetail['fbjs_info']>>; paidan?: Partial<NonNullable<OrderDetail['paidan_info']>> } = {}): OrderDetail {
+export function detailAt(
+  status: string,
+  overrides: {
+    approach_time?: number;
+    fbjs?: Partial<NonNullable<OrderDetail['fbjs_info']>>;
+    paidan?: Partial<NonNullable<OrderDetail['paidan_info']>>;
+  } = {},
+): OrderDetail {
   const s = Number(status);
   const taken = s >= 11;
   return {

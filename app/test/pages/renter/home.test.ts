@@ -48,12 +48,20 @@ describe('renter home', () => {
     const { fakeApi, settle } = installFakes();
     localStorage.setItem('agreeProtocol', 'true');
     signIn(2, { personal_cert_status: '1' });
-    setLocationSource(() => Promise.resolve({ latitude: 30.54, longitude: 104.07, address: { province: '四川省', city: '成都市', district: '高新区', street: '', poi: '天府软件园' } }));
+    setLocationSource(() =>
+      Promise.resolve({
+        latitude: 30.54,
+        longitude: 104.07,
+        address: { province: '四川省', city: '成都市', district: '高新区', street: '', poi: '天府软件园' },
+      }),
+    );
     fakeApi
       .reply('getYjfUnreadTotal', { content: { total: 120 } })
       .reply('getSytj', { content: { yjts: 2, ssxm: 1, fwz: 4, dfk: 5, ljddje: '1280.50' } })
       .reply('getYjfTodoList', { content: { list: [{ id: 7, status1: '11', title: '挖掘机', address: '成都', todo_type: '1' }] } })
-      .reply('getMyQz', { content: { list: [{ id: 9, jhgs: 3, bdyjyf: '4880', qzjx: '挖掘机 SY75', approach_time: 1714523400, address: '成都市高新区' }] } })
+      .reply('getMyQz', {
+        content: { list: [{ id: 9, jhgs: 3, bdyjyf: '4880', qzjx: '挖掘机 SY75', approach_time: 1714523400, address: '成都市高新区' }] },
+      })
       .reply('getFyzs', { content: { list: { x: ['05-01'], y: [120] } } });
     const { wrapper } = await mountPage('/pages/index/index');
     await settle();
@@ -142,7 +150,9 @@ describe('home menu and role chooser', () => {
     const home = await mountPage('/pages/index/index');
     await home.wrapper.find('.index-head__switch').trigger('click');
     await settle();
-    const renterSide = [...document.querySelectorAll('.index-select-id__role')].find((el) => el.textContent?.includes('用机端')) as HTMLElement;
+    const renterSide = [...document.querySelectorAll('.index-select-id__role')].find((el) =>
+      el.textContent?.includes('用机端'),
+    ) as HTMLElement;
     renterSide.click();
     await settle();
     expect(stackPaths()).toEqual(['/pages/index/index']);

@@ -74,7 +74,11 @@ describe('common machines', () => {
 describe('full type tree', () => {
   const groups = [
     { id: 1, type_name: '挖掘设备', child: [excavator] },
-    { id: 2, type_name: '起重设备', child: [{ id: 31, type_name: '汽车吊', type_img: '/img/qc.png', child: [{ id: 401, type_name: '25吨', bzszdj: 300, bzszjtcf: 0 }] }] },
+    {
+      id: 2,
+      type_name: '起重设备',
+      child: [{ id: 31, type_name: '汽车吊', type_img: '/img/qc.png', child: [{ id: 401, type_name: '25吨', bzszdj: 300, bzszjtcf: 0 }] }],
+    },
   ];
 
   it('puts the common machines first even when the tree answers first', async () => {
@@ -116,9 +120,17 @@ describe('full type tree', () => {
     const { wrapper } = await mountPage('/pages/create/allMachine', { type: 'change' }, { over: true });
     await settle();
     await wrapper.findAll('.all-machine__type')[1].trigger('click');
-    wrapper.findComponent(YMachineTypeSelect).vm.$emit('confirm', { second: { label: '汽车吊', id: 31 }, third: { label: '25吨', id: 401, bzszdj: 300, bzszjtcf: 0 } });
+    wrapper
+      .findComponent(YMachineTypeSelect)
+      .vm.$emit('confirm', { second: { label: '汽车吊', id: 31 }, third: { label: '25吨', id: 401, bzszdj: 300, bzszjtcf: 0 } });
     await settle();
-    expect(received).toEqual([{ first: { id: 2, label: '起重设备' }, second: { label: '汽车吊', id: 31 }, third: { label: '25吨', id: 401, bzszdj: 300, bzszjtcf: 0 } }]);
+    expect(received).toEqual([
+      {
+        first: { id: 2, label: '起重设备' },
+        second: { label: '汽车吊', id: 31 },
+        third: { label: '25吨', id: 401, bzszdj: 300, bzszjtcf: 0 },
+      },
+    ]);
     expect(stackPaths()).toEqual(['/pages/index/index']);
   });
 

@@ -33,7 +33,10 @@ function buttons(wrapper: Awaited<ReturnType<typeof openDetail>>['wrapper']): st
   return wrapper.findAll('.order-detail__buttons .m-button').map((b) => b.text());
 }
 async function tap(wrapper: Awaited<ReturnType<typeof openDetail>>['wrapper'], text: string) {
-  await wrapper.findAll('.order-detail__buttons .m-button').find((b) => b.text() === text)!.trigger('click');
+  await wrapper
+    .findAll('.order-detail__buttons .m-button')
+    .find((b) => b.text() === text)!
+    .trigger('click');
 }
 
 describe('order detail', () => {
@@ -42,9 +45,18 @@ describe('order detail', () => {
     const { wrapper } = await openDetail(fakes, '10');
     expect(wrapper.findAll('.detail-panel__title').map((t) => t.text())).toEqual(['订单信息 ZZ202405010001']);
     expect(cells(wrapper)).toEqual([
-      '型号参数 挖掘机 SY75', '租用方式 台班', '设备数量 1', '租用单价 170元/小时', '进退场费 800', '计划工时 3台班',
-      '用机地址 成都市高新区天府软件园', '作业内容 土方开挖', expect.stringMatching(/^计划进场 2024-05-01 \d\d:30$/),
-      '联系电话 13800001111', '现场联系人 赵工', '预计金额 4880 元',
+      '型号参数 挖掘机 SY75',
+      '租用方式 台班',
+      '设备数量 1',
+      '租用单价 170元/小时',
+      '进退场费 800',
+      '计划工时 3台班',
+      '用机地址 成都市高新区天府软件园',
+      '作业内容 土方开挖',
+      expect.stringMatching(/^计划进场 2024-05-01 \d\d:30$/),
+      '联系电话 13800001111',
+      '现场联系人 赵工',
+      '预计金额 4880 元',
     ]);
     expect(wrapper.text()).toContain('取消订单');
     expect(wrapper.text()).toContain('备注：立即付款规则：结算信息待机主核对确认，即可立即付款');
@@ -93,7 +105,14 @@ describe('order detail', () => {
     expect(wrapper.find('.detail-panel__title').text()).toBe('封闭结算 2075.00元（待核对）');
     expect(wrapper.find('.detail-panel__stamp').attributes('src')).toBe('/static/images/order/a1.png');
     const rows = cells(wrapper);
-    expect(rows.slice(0, 6)).toEqual(['结算计量时长 7.5小时', '应结算金额 170元/小时', '进退场费 800', '履约保证金 300', '是否退款 未退回', '总结算金额 2075.00元']);
+    expect(rows.slice(0, 6)).toEqual([
+      '结算计量时长 7.5小时',
+      '应结算金额 170元/小时',
+      '进退场费 800',
+      '履约保证金 300',
+      '是否退款 未退回',
+      '总结算金额 2075.00元',
+    ]);
     expect(rows).toContain('在场时长 7.5小时');
     expect(wrapper.text()).not.toContain('取消订单');
     await tap(wrapper, '立即付款');
@@ -104,7 +123,9 @@ describe('order detail', () => {
   it('at 41 "立即付款" opens the payment with the settled amount and method', async () => {
     const fakes = installFakes();
     const { wrapper } = await openDetail(fakes, () => detailAt('41', { fbjs: { pay_type: '2' } }));
-    expect(cells(wrapper)).toEqual(expect.arrayContaining(['增补项金额 50', '扣减项金额 0', '凭证明细 查看', '支付方式 线下支付', '支付时间 待定...', '评论 未评价']));
+    expect(cells(wrapper)).toEqual(
+      expect.arrayContaining(['增补项金额 50', '扣减项金额 0', '凭证明细 查看', '支付方式 线下支付', '支付时间 待定...', '评论 未评价']),
+    );
     await tap(wrapper, '立即付款');
     await fakes.settle();
     expect(topPage()).toEqual({ path: '/pages/order/orderPay', query: { bdsjyf: '2075.00', pay_type: '2', id: '8' } });
@@ -135,7 +156,10 @@ describe('order detail', () => {
     await navigateBack();
     await fakes.settle();
     expect(buttons(wrapper)).toEqual(['联系机主']);
-    await wrapper.findAll('.m-cell').find((c) => c.text().startsWith('评论'))!.trigger('click');
+    await wrapper
+      .findAll('.m-cell')
+      .find((c) => c.text().startsWith('评论'))!
+      .trigger('click');
     await fakes.settle();
     expect(topPage()).toEqual({ path: '/pages/order/orderEvaluation', query: { id: '8', readOnly: 'readOnly' } });
   });

@@ -61,7 +61,9 @@ describe('order tabs', () => {
 
   it('loads only the tab given by `type`, 350 ms after opening; others load when first shown', async () => {
     const fakes = installFakes();
-    fakes.fakeApi.reply('getYjfZzOrderList', (p) => ({ content: { list: [order(Number(p.type) * 10, p.type === '4' ? '41' : '20')], rows: 1 } }));
+    fakes.fakeApi.reply('getYjfZzOrderList', (p) => ({
+      content: { list: [order(Number(p.type) * 10, p.type === '4' ? '41' : '20')], rows: 1 },
+    }));
     const { wrapper } = await openOrders(fakes, { type: '3' });
     expect(fakes.fakeApi.calls('getYjfZzOrderList')).toHaveLength(0);
     await afterDelay(fakes);
@@ -177,11 +179,24 @@ describe('status rules', () => {
 
   it('labels and the renter card buttons', () => {
     expect(['10', '11', '20', '30', '40', '41', '50', '60'].map(statusText)).toEqual([
-      '待接单', '待确认', '待进场', '服务中', '待结算', '待付款', '已完成', '已取消',
+      '待接单',
+      '待确认',
+      '待进场',
+      '服务中',
+      '待结算',
+      '待付款',
+      '已完成',
+      '已取消',
     ]);
     expect(renterCardButtons('11').map((b) => b.title)).toEqual(['联系机主', '确认接单']);
-    expect(renterCardButtons('40')).toEqual([{ title: '联系机主', gray: true }, { title: '立即付款', gray: true }]);
-    expect(renterCardButtons('41')).toEqual([{ title: '联系机主', gray: true }, { title: '立即付款', gray: false }]);
+    expect(renterCardButtons('40')).toEqual([
+      { title: '联系机主', gray: true },
+      { title: '立即付款', gray: true },
+    ]);
+    expect(renterCardButtons('41')).toEqual([
+      { title: '联系机主', gray: true },
+      { title: '立即付款', gray: false },
+    ]);
     expect(renterCardButtons('50').map((b) => b.title)).toEqual(['联系机主']);
   });
 
@@ -191,7 +206,10 @@ describe('status rules', () => {
     tabs[3].data = [order(5, '40')];
     tabs[4].data = [order(9, '50')];
     expect(applyStatusNotice(tabs, { oldStatus: '20', newStatus: '60', orderId: 4 })).toBe(true);
-    expect(tabs[4].data.map((o) => [o.id, statusText(o.status)])).toEqual([[4, '已取消'], [9, '已完成']]);
+    expect(tabs[4].data.map((o) => [o.id, statusText(o.status)])).toEqual([
+      [4, '已取消'],
+      [9, '已完成'],
+    ]);
     expect(applyStatusNotice(tabs, { oldStatus: '40', newStatus: '41', orderId: 5 })).toBe(true);
     expect(tabs[3].data.map((o) => [o.id, o.status])).toEqual([[5, '41']]);
     expect(applyStatusNotice(tabs, { oldStatus: '20', newStatus: '30', orderId: 99 })).toBe(false);

@@ -59,7 +59,10 @@ describe('owner profile', () => {
     expect(fakes.fakeApi.calls('qxscjz')).toEqual([{ id: '50' }]);
     expect(fakes.dialogs.toastTexts().at(-1)).toBe('取消收藏成功');
 
-    await wrapper.findAll('.m-cell').find((c) => c.text().includes('设备照片'))!.trigger('click');
+    await wrapper
+      .findAll('.m-cell')
+      .find((c) => c.text().includes('设备照片'))!
+      .trigger('click');
     await fakes.settle();
     expect(topPage()).toEqual({
       path: '/publicPages/pages/equipment/photo',
@@ -149,15 +152,33 @@ describe('map page', () => {
   it('searches around the phone for its place name and highlights the first place', async () => {
     const fakes = installFakes();
     signIn(2);
-    setLocationSource(() => Promise.resolve({ latitude: 30.54, longitude: 104.07, address: { province: '四川省', city: '成都市', district: '高新区', street: '', poi: '天府软件园' } }));
+    setLocationSource(() =>
+      Promise.resolve({
+        latitude: 30.54,
+        longitude: 104.07,
+        address: { province: '四川省', city: '成都市', district: '高新区', street: '', poi: '天府软件园' },
+      }),
+    );
     const asked: string[] = [];
     fakes.http.on((req) => {
       if (!req.url.includes('/Public/placeNearby')) return undefined;
       asked.push(req.params.keyword);
-      return ok({ code: 0, message: '', content: { list: [
-        { id: 'a', name: '天府软件园', address: '天府大道中段1268号', location: { latitude: 30.5412, longitude: 104.0727 }, distance: 120 },
-        { id: 'b', name: '环球中心', address: '天府大道北段1700号', location: { latitude: 30.57, longitude: 104.06 }, distance: 3456 },
-      ] } });
+      return ok({
+        code: 0,
+        message: '',
+        content: {
+          list: [
+            {
+              id: 'a',
+              name: '天府软件园',
+              address: '天府大道中段1268号',
+              location: { latitude: 30.5412, longitude: 104.0727 },
+              distance: 120,
+            },
+            { id: 'b', name: '环球中心', address: '天府大道北段1700号', location: { latitude: 30.57, longitude: 104.06 }, distance: 3456 },
+          ],
+        },
+      });
     });
     const { wrapper } = await mountPage('/pages/maps/maps');
     await fakes.settle();

@@ -21,7 +21,17 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const handOver = { mt_id: 301, num: 1, work_env: '1', work_content: '5', work_req: '9', tcf: '20', zp_jz_id: '', jhgs: '3', totalPrice: 4880 };
+const handOver = {
+  mt_id: 301,
+  num: 1,
+  work_env: '1',
+  work_content: '5',
+  work_req: '9',
+  tcf: '20',
+  zp_jz_id: '',
+  jhgs: '3',
+  totalPrice: 4880,
+};
 
 const here = {
   latitude: 30.5412,
@@ -245,7 +255,11 @@ describe('work-site rules', () => {
 
   it('the entry-time picker offers the next minute to a year ahead and opens at the next whole hour an hour away', () => {
     const at = (h: number, m: number, sec = 0) => new Date(2030, 3, 1, h, m, sec);
-    expect(entryWindow(at(10, 20, 30))).toEqual({ earliest: at(10, 21), latest: new Date(at(10, 20).getTime() + 366 * 86400_000), suggested: at(12, 0) });
+    expect(entryWindow(at(10, 20, 30))).toEqual({
+      earliest: at(10, 21),
+      latest: new Date(at(10, 20).getTime() + 366 * 86400_000),
+      suggested: at(12, 0),
+    });
     expect(entryWindow(at(10, 0)).suggested).toEqual(at(11, 0));
     expect(entryWindow(at(23, 59)).suggested).toEqual(new Date(2030, 3, 2, 1, 0));
   });
@@ -275,7 +289,9 @@ describe('work-site rules', () => {
     ['2031-04-02 10:20', '请输入联系人'],
     ['2031-04-02 10:21', '进场时间不能超过一年'],
   ])('an entry time of %s is checked as the service checks it: "%s"', (selectDate, problem) => {
-    expect(publishProblem({ selectDate, name: '', phone: '', site: null }, new Date(2030, 3, 1, 10, 20, 30).getTime() / 1000)).toBe(problem);
+    expect(publishProblem({ selectDate, name: '', phone: '', site: null }, new Date(2030, 3, 1, 10, 20, 30).getTime() / 1000)).toBe(
+      problem,
+    );
   });
 
   it('without any site the demand is refused last', () => {

@@ -16,7 +16,7 @@ describe('equipment photos', () => {
     });
     expect(wrapper.findAll('.photo__heading').map((h) => h.text())).toEqual(['设备照片', '设备证照']);
     const tiles = wrapper.findAll('.photo-tile');
-    expect(tiles.map((t) => t.find('img').exists() ? t.find('img').attributes('src') : null)).toEqual([
+    expect(tiles.map((t) => (t.find('img').exists() ? t.find('img').attributes('src') : null))).toEqual([
       'http://x/front.jpg',
       null,
       'http://x/pano.jpg',
@@ -33,7 +33,10 @@ describe('equipment photos', () => {
 
   test('a tap shows that one picture full screen', async () => {
     installFakes();
-    const { wrapper } = await mountPage('/publicPages/pages/equipment/photo', { examining_report: 'http://x/report.jpg', mechanical_side: 'http://x/side.jpg' });
+    const { wrapper } = await mountPage('/publicPages/pages/equipment/photo', {
+      examining_report: 'http://x/report.jpg',
+      mechanical_side: 'http://x/side.jpg',
+    });
     await wrapper.findAll('.photo-tile')[4]!.trigger('click');
     const shown = document.querySelectorAll<HTMLImageElement>('.picture-preview img');
     expect([...shown].map((i) => i.getAttribute('src'))).toEqual(['http://x/report.jpg']);

@@ -13,7 +13,31 @@ export function safe(html: string): string {
 
 // a paste from a word processor or a web page brings its fonts, colours and classes; only the marks the toolbar
 // itself makes (and tables and pictures) come along
-const PASTED_TAGS = ['p', 'br', 'div', 'h2', 'h3', 'h4', 'strong', 'b', 'em', 'i', 'u', 'ul', 'ol', 'li', 'a', 'img', 'blockquote', 'table', 'thead', 'tbody', 'tr', 'th', 'td'];
+const PASTED_TAGS = [
+  'p',
+  'br',
+  'div',
+  'h2',
+  'h3',
+  'h4',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'img',
+  'blockquote',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+];
 
 export function pasted(html: string): string {
   return DOMPurify.sanitize(String(html ?? ''), { ALLOWED_TAGS: PASTED_TAGS, ALLOWED_ATTR: ['href', 'src', 'alt', 'colspan', 'rowspan'] });

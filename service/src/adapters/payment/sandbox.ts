@@ -36,12 +36,19 @@ export function createSandboxGateway(o: { db: Db; mode: SandboxMode; timeoutMs?:
   const find = async (key: string) =>
     (await db.selectFrom('sandbox_payments').selectAll().where('key', '=', key).executeTakeFirst()) as SandboxRecord | undefined;
 
-  async function call(kind: 'charge' | 'refund', key: string, amountFen: number, party: number, chargeKey: string | null): Promise<ChargeResult> {
+  async function call(
+    kind: 'charge' | 'refund',
+    key: string,
+    amountFen: number,
+    party: number,
+    chargeKey: string | null,
+  ): Promise<ChargeResult> {
     if (gateway.mode === 'refuse') throw new PaymentRefused('sandbox: refused');
     if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new PaymentRefused('sandbox: bad amount');
     if (kind === 'refund') {
       const charge = chargeKey ? await find(chargeKey) : undefined;
-      if (!charge || charge.kind !== 'charge' || Number(charge.amount_fen) < amountFen) throw new PaymentRefused('sandbox: nothing to refund');
+      if (!charge || charge.kind !== 'charge' || Number(charge.amount_fen) < amountFen)
+        throw new PaymentRefused('sandbox: nothing to refund');
     }
     const fresh: SandboxRecord = {
       key,
@@ -53,7 +60,11 @@ export function createSandboxGateway(o: { db: Db; mode: SandboxMode; timeoutMs?:
       created_time: nowSeconds(),
     };
     // the key decides, also between two calls racing each other
-    await db.insertInto('sandbox_payments').values(fresh).onConflict((oc) => oc.column('key').doNothing()).execute();
+    await db
+      .insertInto('sandbox_payments')
+      .values(fresh)
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
     const record = (await find(key))!;
     if (!same(record, kind, amountFen, party)) throw new PaymentRefused('sandbox: idempotency key reused with other details');
     if (o.answerDelayMs) await new Promise((r) => setTimeout(r, o.answerDelayMs));
@@ -71,7 +82,12 @@ export function createSandboxGateway(o: { db: Db; mode: SandboxMode; timeoutMs?:
     async lookup(key): Promise<ChargeStatus> {
       const charge = await find(key);
       if (!charge || charge.kind !== 'charge') return { state: 'none', reference: '', amountFen: 0 };
-      const refund = await db.selectFrom('sandbox_payments').select('key').where('charge_key', '=', key).where('kind', '=', 'refund').executeTakeFirst();
+      const refund = await db
+        .selectFrom('sandbox_payments')
+        .select('key')
+        .where('charge_key', '=', key)
+        .where('kind', '=', 'refund')
+        .executeTakeFirst();
       return { state: refund ? 'refunded' : 'charged', reference: charge.reference, amountFen: Number(charge.amount_fen) };
     },
     records: async () =>
@@ -82,17 +98,15 @@ export function createSandboxGateway(o: { db: Db; mode: SandboxMode; timeoutMs?:
         created_time: Number(r.created_time),
       })),
     history: async () =>
-      (await gateway.records()).map(
-        (r): GatewayRecord => ({
-          key: r.key,
-          kind: r.kind,
-          amountFen: r.amount_fen,
-          party: r.party,
-          reference: r.reference,
-          chargeKey: r.charge_key,
-          createdTime: r.created_time,
-        }),
-      ),
+      (await gateway.records()).map((r): GatewayRecord => ({
+        key: r.key,
+        kind: r.kind,
+        amountFen: r.amount_fen,
+        party: r.party,
+        reference: r.reference,
+        chargeKey: r.charge_key,
+        createdTime: r.created_time,
+      })),
   };
   return gateway;
 }

@@ -9,7 +9,11 @@ const yuanToFen = (y: number) => Math.round(y * 100);
 async function seedRegions(db: Db) {
   const have = new Set((await db.selectFrom('regions').select('id').execute()).map((r) => r.id));
   const missing = loadRegions().filter((r) => !have.has(r.id));
-  for (let i = 0; i < missing.length; i += 200) await db.insertInto('regions').values(missing.slice(i, i + 200)).execute();
+  for (let i = 0; i < missing.length; i += 200)
+    await db
+      .insertInto('regions')
+      .values(missing.slice(i, i + 200))
+      .execute();
 }
 
 /** The tree goes in only into an empty table: after that the operator owns it. */
@@ -58,7 +62,9 @@ async function seedBanks(db: Db) {
 }
 
 async function seedItems(db: Db) {
-  const have = new Set((await db.selectFrom('catalogue_items').select(['kind', 'item_key']).execute()).map((r) => `${r.kind}:${r.item_key}`));
+  const have = new Set(
+    (await db.selectFrom('catalogue_items').select(['kind', 'item_key']).execute()).map((r) => `${r.kind}:${r.item_key}`),
+  );
   const rows = Object.entries(CATALOGUE_ITEMS).flatMap(([kind, items]) =>
     items.map(([item_key, text], sort) => ({ kind, item_key, text, sort })).filter((r) => !have.has(`${kind}:${r.item_key}`)),
   );

@@ -65,22 +65,48 @@ export const consoleMigrations: Record<string, Migration> = {
           begin select raise(abort, 'operation_log is append-only'); end`.execute(db);
       }
 
-      await s.alterTable('users').addColumn('frozen_time', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
-      await s.alterTable('users').addColumn('frozen_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+      await s
+        .alterTable('users')
+        .addColumn('frozen_time', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await s
+        .alterTable('users')
+        .addColumn('frozen_reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+        .execute();
 
-      await s.alterTable('certifications').addColumn('review_status', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      await s.alterTable('certifications').addColumn('review_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
-      await s.alterTable('certifications').addColumn('reviewed_time', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await s
+        .alterTable('certifications')
+        .addColumn('review_status', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await s
+        .alterTable('certifications')
+        .addColumn('review_reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await s
+        .alterTable('certifications')
+        .addColumn('reviewed_time', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
       // names made up from the role and the number before operators recorded real ones are no names
-      await sql`update users set realname = '' where realname in ('用户' || substr(mobile, 8, 4), '机主' || substr(mobile, 8, 4))`.execute(db);
+      await sql`update users set realname = '' where realname in ('用户' || substr(mobile, 8, 4), '机主' || substr(mobile, 8, 4))`.execute(
+        db,
+      );
       await sql`update certifications set realname = '' where realname in (
         select '用户' || substr(u.mobile, 8, 4) from users u where u.id = certifications.user_id
         union select '机主' || substr(u.mobile, 8, 4) from users u where u.id = certifications.user_id)`.execute(db);
 
-      await s.alterTable('withdrawals').addColumn('reference', 'varchar(80)', (c) => c.notNull().defaultTo('')).execute();
+      await s
+        .alterTable('withdrawals')
+        .addColumn('reference', 'varchar(80)', (c) => c.notNull().defaultTo(''))
+        .execute();
 
-      await s.alterTable('feedback').addColumn('handled_by', 'varchar(40)', (c) => c.notNull().defaultTo('')).execute();
-      await s.alterTable('feedback').addColumn('handled_time', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await s
+        .alterTable('feedback')
+        .addColumn('handled_by', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await s
+        .alterTable('feedback')
+        .addColumn('handled_time', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
     async down(db: AnyDb) {
       for (const t of ['operation_log', 'operator_sign_ins', 'operator_sessions', 'operators']) await db.schema.dropTable(t).execute();

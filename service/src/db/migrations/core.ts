@@ -219,7 +219,10 @@ const initial: Migration = {
 const bannerActions: Migration = {
   async up(db: Kysely<unknown>) {
     // what a tap on a banner does: 1 nothing, 2 open `link` in the browser, 3/4 "not open yet"
-    await db.schema.alterTable('banners').addColumn('type', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    await db.schema
+      .alterTable('banners')
+      .addColumn('type', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
     await db.schema.createIndex('sms_codes_ip').on('sms_codes').columns(['ip', 'created_time']).execute();
   },
 };

@@ -50,14 +50,20 @@ export const hallCountMigrations: Record<string, Migration> = {
           )
           .execute(db);
         await sql
-          .raw(`create trigger hall_counts_follow after insert or update of ${moved} or delete on orders for each row execute function hall_counts_follow()`)
+          .raw(
+            `create trigger hall_counts_follow after insert or update of ${moved} or delete on orders for each row execute function hall_counts_follow()`,
+          )
           .execute(db);
         return;
       }
       await sql.raw(`create trigger hall_counts_insert after insert on orders when ${open('new')} begin ${add('new')}; end`).execute(db);
       await sql.raw(`create trigger hall_counts_delete after delete on orders when ${open('old')} begin ${remove('old')}; end`).execute(db);
-      await sql.raw(`create trigger hall_counts_leave after update of ${moved} on orders when ${open('old')} begin ${remove('old')}; end`).execute(db);
-      await sql.raw(`create trigger hall_counts_enter after update of ${moved} on orders when ${open('new')} begin ${add('new')}; end`).execute(db);
+      await sql
+        .raw(`create trigger hall_counts_leave after update of ${moved} on orders when ${open('old')} begin ${remove('old')}; end`)
+        .execute(db);
+      await sql
+        .raw(`create trigger hall_counts_enter after update of ${moved} on orders when ${open('new')} begin ${add('new')}; end`)
+        .execute(db);
     },
     async down(db: AnyDb) {
       if (isPostgres(db)) {

@@ -35,7 +35,9 @@ export function allMigrations(): Record<string, Migration> {
 function ownSchemaOnly(db: Db, schema: string): Db {
   const introspection = {
     async getSchemas() {
-      const r = await sql<{ name: string }>`select schema_name as name from information_schema.schemata where schema_name = ${schema}`.execute(db);
+      const r = await sql<{
+        name: string;
+      }>`select schema_name as name from information_schema.schemata where schema_name = ${schema}`.execute(db);
       return r.rows;
     },
     async getTables() {

@@ -113,7 +113,11 @@ export const orderMigrations: Record<string, Migration> = {
       // columns are all equalities of the query, so a page is a short range read backwards, never a sort.
       // The first one also finds the open demands designated to one owner.
       await db.schema.createIndex('orders_hall').on('orders').columns(['status', 'designated_owner_id', 'id']).execute();
-      await db.schema.createIndex('orders_hall_province').on('orders').columns(['status', 'designated_owner_id', 'province_id', 'id']).execute();
+      await db.schema
+        .createIndex('orders_hall_province')
+        .on('orders')
+        .columns(['status', 'designated_owner_id', 'province_id', 'id'])
+        .execute();
       await db.schema.createIndex('orders_hall_type1').on('orders').columns(['status', 'designated_owner_id', 'mt_id1', 'id']).execute();
       await db.schema.createIndex('orders_hall_type2').on('orders').columns(['status', 'designated_owner_id', 'mt_id2', 'id']).execute();
       await db.schema

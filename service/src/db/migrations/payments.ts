@@ -24,7 +24,13 @@ export const paymentMigrations: Record<string, Migration> = {
         .addCheckConstraint('payments_positive', sql`amount_fen > 0`)
         .execute();
       // two requests for one slot (two owners taking one demand, a double tap) share or wait, never both charge
-      await db.schema.createIndex('payments_one_pending').on('payments').column('slot').unique().where(sql.ref('state'), '=', 'pending').execute();
+      await db.schema
+        .createIndex('payments_one_pending')
+        .on('payments')
+        .column('slot')
+        .unique()
+        .where(sql.ref('state'), '=', 'pending')
+        .execute();
       await db.schema.createIndex('payments_state').on('payments').columns(['state', 'created_time']).execute();
       await db.schema.createIndex('payments_order').on('payments').column('order_id').execute();
 
@@ -59,8 +65,14 @@ export const paymentMigrations: Record<string, Migration> = {
         .addColumn('until_ms', 'bigint', (c) => c.notNull())
         .execute();
 
-      await db.schema.alterTable('pay_passwords').addColumn('pending_tries', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.alterTable('pay_passwords').addColumn('pending_since', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('pay_passwords')
+        .addColumn('pending_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('pay_passwords')
+        .addColumn('pending_since', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
 
       // platform accounts keep no running balance from now on: it is the sum of their transfers
       await db.updateTable('ledger_accounts').set({ balance: 0 }).where('user_id', '=', 0).execute();

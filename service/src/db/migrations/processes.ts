@@ -33,7 +33,10 @@ export const processMigrations: Record<string, Migration> = {
   },
   '1303_push_claims': {
     async up(db: AnyDb) {
-      await db.schema.alterTable('push_outbox').addColumn('claim_until', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('push_outbox')
+        .addColumn('claim_until', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   },
 };

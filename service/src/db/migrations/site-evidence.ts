@@ -93,7 +93,10 @@ export const siteEvidenceMigrations: Record<string, Migration> = {
         .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema.createIndex('notice_outbox_unsent').on('notice_outbox').columns(['sent_time', 'id']).execute();
-      await db.schema.alterTable('users').addColumn('sms_notices', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('sms_notices', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
     },
     async down(db: AnyDb) {
       await db.schema.alterTable('users').dropColumn('sms_notices').execute();

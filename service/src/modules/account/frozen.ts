@@ -21,20 +21,32 @@ export async function setFrozen(db: Db, actor: Actor, o: { id: number; frozen: b
   if (o.frozen && !reason) throw new Refusal('请填写冻结原因，用户会看到它');
   if (Array.from(reason).length > FREEZE_REASON_MAX) throw new Refusal(`原因不能超过${FREEZE_REASON_MAX}个字`);
   await inTransaction(db, async (trx) => {
-    const u = await trx.selectFrom('users').select(['id', 'mobile', 'frozen_time', 'frozen_reason']).where('id', '=', o.id).executeTakeFirst();
+    const u = await trx
+      .selectFrom('users')
+      .select(['id', 'mobile', 'frozen_time', 'frozen_reason'])
+      .where('id', '=', o.id)
+      .executeTakeFirst();
     if (!u) throw new Refusal(`用户 ${o.id} 不存在`);
     const frozenNow = Number(u.frozen_time) > 0;
     if (frozenNow === o.frozen) throw new Refusal(o.frozen ? '该用户已被冻结' : '该用户未被冻结');
     const now = nowSeconds();
     await trx
       .updateTable('users')
-      .set(o.frozen ? { frozen_time: now, frozen_reason: reason, updated_time: now } : { frozen_time: 0, frozen_reason: '', updated_time: now })
+      .set(
+        o.frozen
+          ? { frozen_time: now, frozen_reason: reason, updated_time: now }
+          : { frozen_time: 0, frozen_reason: '', updated_time: now },
+      )
       .where('id', '=', o.id)
       .execute();
     await notify(
       trx,
       o.frozen
-        ? { userId: o.id, title: '账号已被冻结', content: `您的账号已被平台冻结，原因：${reason}。冻结期间您仍可登录查看，但不能发布需求、接单、提现或认证。如有疑问请联系客服。` }
+        ? {
+            userId: o.id,
+            title: '账号已被冻结',
+            content: `您的账号已被平台冻结，原因：${reason}。冻结期间您仍可登录查看，但不能发布需求、接单、提现或认证。如有疑问请联系客服。`,
+          }
         : { userId: o.id, title: '账号已解冻', content: '您的账号已解冻，可以正常使用全部功能。' },
     );
     await writeLog(trx, actor, {

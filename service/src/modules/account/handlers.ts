@@ -40,7 +40,12 @@ async function problemList(ctx: C, p: { page: number; size?: number }) {
 
 async function problemDetail(ctx: C, id: number) {
   const identity = me(ctx).identity;
-  const row = await ctx.db.selectFrom('problems').select(['title', 'content']).where('id', '=', id).where('identity', 'in', [0, identity]).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('problems')
+    .select(['title', 'content'])
+    .where('id', '=', id)
+    .where('identity', 'in', [0, identity])
+    .executeTakeFirst();
   if (!row) throw new Refusal('问题不存在');
   return row;
 }

@@ -37,14 +37,28 @@ export async function sendChangeCode(ctx: Ctx, type: number, mobileText: string,
   const current = await currentMobile(ctx);
   if (type === 1) {
     if (mobile !== current) throw new Refusal('请输入当前绑定的手机号');
-    await sendCode(ctx.db, ctx.settings, ctx.adapters, { mobile, purpose: 'change_old', userId: user.id, ip: ctx.ip, challenge, log: ctx.log });
+    await sendCode(ctx.db, ctx.settings, ctx.adapters, {
+      mobile,
+      purpose: 'change_old',
+      userId: user.id,
+      ip: ctx.ip,
+      challenge,
+      log: ctx.log,
+    });
     return;
   }
   if (type !== 2) throw new Refusal('验证码类型错误');
   if (mobile === current) throw new Refusal('新手机号不能与原手机号相同');
   const taken = await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (taken) throw new Refusal('该手机号已被其他账号使用');
-  await sendCode(ctx.db, ctx.settings, ctx.adapters, { mobile, purpose: 'change_new', userId: user.id, ip: ctx.ip, challenge, log: ctx.log });
+  await sendCode(ctx.db, ctx.settings, ctx.adapters, {
+    mobile,
+    purpose: 'change_new',
+    userId: user.id,
+    ip: ctx.ip,
+    challenge,
+    log: ctx.log,
+  });
 }
 
 /** Step 1: the code sent to the current number proves the owner; returns a short-lived proof for step 2. */

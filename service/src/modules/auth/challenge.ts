@@ -37,7 +37,8 @@ function decode(text: string): Solution | null {
   try {
     const v = JSON.parse(Buffer.from(text, 'base64').toString('utf8')) as Record<string, unknown>;
     const { algorithm, challenge, salt, signature, number } = v;
-    if (typeof algorithm !== 'string' || typeof challenge !== 'string' || typeof salt !== 'string' || typeof signature !== 'string') return null;
+    if (typeof algorithm !== 'string' || typeof challenge !== 'string' || typeof salt !== 'string' || typeof signature !== 'string')
+      return null;
     if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0) return null;
     return { algorithm, challenge, salt, signature, number };
   } catch {

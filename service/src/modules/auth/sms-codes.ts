@@ -58,7 +58,10 @@ export function addressKey(ip: string): string {
   const left = head ? head.split(':') : [];
   const right = ip.includes('::') && tail ? tail.split(':') : [];
   const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /**
@@ -90,7 +93,10 @@ export async function sendCode(db: Db, settings: Settings, adapters: Adapters, o
     const perAddressDay = await countRequest(trx, `sms:ip:${address}`, DAY, now);
     const overBudget = (await requestsSoFar(trx, 'sms:all', HOUR, now)) >= settings.sms.hourlyBudget;
     const limited =
-      overBudget || perMobile > settings.sms.dailyPerMobile || perAddress10 > settings.sms.per10MinPerIp || perAddressDay > settings.sms.dailyPerIp;
+      overBudget ||
+      perMobile > settings.sms.dailyPerMobile ||
+      perAddress10 > settings.sms.per10MinPerIp ||
+      perAddressDay > settings.sms.dailyPerIp;
     if (limited && !(await spendSolution(trx, settings.payPepper, o.challenge, boundTo, now))) {
       const work = settings.sms.challengeWork * (overBudget ? OVER_BUDGET_WORK : 1);
       // thrown, so the counts of this request roll back: asking without solving costs nobody anything
@@ -136,7 +142,10 @@ async function countSent(db: Db, settings: Settings, now: number, log: FastifyBa
   const sent = await countRequest(db, 'sms:all', HOUR, now);
   if (sent !== settings.sms.hourlyBudget) return;
   const text = `本小时已发送验证码${sent}条，达到每小时预算（TOVARO_SMS_HOURLY_BUDGET），之后每次获取验证码都需完成更难的安全验证`;
-  log?.warn({ sent, budget: settings.sms.hourlyBudget }, 'text-message codes: the hourly budget is spent; sending slows until the hour ends');
+  log?.warn(
+    { sent, budget: settings.sms.hourlyBudget },
+    'text-message codes: the hourly budget is spent; sending slows until the hour ends',
+  );
   await db.insertInto('operator_alerts').values({ kind: 'sms_budget', text, created_time: now }).execute();
 }
 
@@ -157,8 +166,7 @@ export async function useCode(db: Db, o: { mobile: string; purpose: CodePurpose;
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row || row.used_time > 0 || (o.userId !== undefined && row.user_id !== o.userId))
-    throw new Refusal('验证码已失效，请重新获取');
+  if (!row || row.used_time > 0 || (o.userId !== undefined && row.user_id !== o.userId)) throw new Refusal('验证码已失效，请重新获取');
   if (row.expires_time <= now) throw new Refusal('验证码已过期，请重新获取');
   if (row.tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
   if (!/^\d{6}$/.test(code) || hashOf(o.mobile, o.purpose, code) !== row.code_hash) {

@@ -31,7 +31,11 @@ async function machineTree(db: Db, settings: Settings) {
     const groups = rows.filter((r) => r.level === 1);
     const byId = new Map(rows.map((r) => [r.id, r]));
     return {
-      groups: groups.map((g) => ({ id: g.id, type_name: g.name, child: (children.get(g.id) ?? []).filter((k) => k.level === 2).map((k) => kind(k)) })),
+      groups: groups.map((g) => ({
+        id: g.id,
+        type_name: g.name,
+        child: (children.get(g.id) ?? []).filter((k) => k.level === 2).map((k) => kind(k)),
+      })),
       common: rows.filter((r) => r.level === 2 && r.is_common === 1).map((k) => kind(k, byId.get(k.pid)?.name ?? '')),
       hall: groups.map((g) => ({
         id: g.id,
@@ -47,9 +51,7 @@ async function citiesByInitial(db: Db) {
     const map: Record<string, Array<{ id: number; name: string }>> = {};
     const cities = (await allRegions(db)).filter((r) => r.level === 2);
     for (const letter of [...new Set(cities.map((c) => c.initial))].sort()) {
-      map[letter] = cities
-        .filter((c) => c.initial === letter)
-        .map((c) => ({ id: c.id, name: c.name }));
+      map[letter] = cities.filter((c) => c.initial === letter).map((c) => ({ id: c.id, name: c.name }));
     }
     return map;
   });
@@ -92,4 +94,3 @@ export const catalogueHandlers: Handlers = {
       })),
     })),
 };
-

@@ -12,7 +12,9 @@ export interface Region {
 
 /** Every province and city, in catalogue order. */
 export function allRegions(db: Db): Promise<Region[]> {
-  return cached(db, 'regions', () => db.selectFrom('regions').select(['id', 'pid', 'level', 'name', 'initial']).orderBy('sort').orderBy('id').execute());
+  return cached(db, 'regions', () =>
+    db.selectFrom('regions').select(['id', 'pid', 'level', 'name', 'initial']).orderBy('sort').orderBy('id').execute(),
+  );
 }
 
 export async function provinces(db: Db): Promise<Region[]> {
@@ -54,10 +56,7 @@ function longestPrefix(text: string, regions: Region[], useShort: boolean): Regi
  * first ("长沙市岳麓区…"); a full address starts with the province ("湖南省长沙市…"). Full names are
  * tried before short ones, so 吉林市 is the city and 吉林省 the province.
  */
-export async function cityAndProvinceFromAddress(
-  db: Db,
-  addressText: string,
-): Promise<{ city: Region | null; province: Region } | null> {
+export async function cityAndProvinceFromAddress(db: Db, addressText: string): Promise<{ city: Region | null; province: Region } | null> {
   const text = (addressText ?? '').replace(/^[\s\u3000]+/, '').replace(/^中国/, '');
   if (!text) return null;
   const all = await allRegions(db);
@@ -67,7 +66,10 @@ export async function cityAndProvinceFromAddress(
     const city = longestPrefix(text, cities, useShort);
     const province = longestPrefix(text, provs, useShort);
     // a province named first wins over a city of the same short name (海南省 vs 海南藏族自治州)
-    if (province && (!city || (useShort ? shortName(province.name) : province.name).length >= (useShort ? shortName(city.name) : city.name).length)) {
+    if (
+      province &&
+      (!city || (useShort ? shortName(province.name) : province.name).length >= (useShort ? shortName(city.name) : city.name).length)
+    ) {
       const rest = text.slice((useShort ? shortName(province.name) : province.name).length).replace(/^[\s\u3000]+/, '');
       const own = cities.filter((c) => c.pid === province.id);
       const inner = longestPrefix(rest, own, false) ?? longestPrefix(rest, own, true);

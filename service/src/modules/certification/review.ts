@@ -41,9 +41,18 @@ export async function reviewCertification(db: Db, actor: Actor, o: Certification
   await inTransaction(db, async (trx) => {
     const c = await trx.selectFrom('certifications').selectAll().where('id', '=', o.id).executeTakeFirst();
     if (!c) throw new Refusal(`个人认证 ${o.id} 不存在`);
-    const latest = await trx.selectFrom('certifications').select('id').where('user_id', '=', c.user_id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const latest = await trx
+      .selectFrom('certifications')
+      .select('id')
+      .where('user_id', '=', c.user_id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     if (latest.id !== c.id) throw new Refusal('该用户已重新提交认证，请处理最新的一份');
-    const u = await trx.selectFrom('users').select(['realname', 'personal_cert_status']).where('id', '=', c.user_id).executeTakeFirstOrThrow();
+    const u = await trx
+      .selectFrom('users')
+      .select(['realname', 'personal_cert_status'])
+      .where('id', '=', c.user_id)
+      .executeTakeFirstOrThrow();
     const now = nowSeconds();
     // a passed certification may have its name corrected; a rejected one waits for new pictures
     const allowed = o.pass ? c.review_status !== 2 : c.review_status === 0;
@@ -73,8 +82,16 @@ export async function reviewCertification(db: Db, actor: Actor, o: Certification
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw new Refusal('该认证刚被其他操作员处理，请刷新');
     // the role stays; the card pictures must be sent again before the account counts as certified
-    await trx.updateTable('users').set({ personal_cert_status: 0, idcard_front: '', idcard_obverse: '', updated_time: now }).where('id', '=', c.user_id).execute();
-    await notify(trx, { userId: c.user_id, title: '个人认证未通过', content: `您提交的个人认证未通过，原因：${reason}。请重新上传身份证照片认证。` });
+    await trx
+      .updateTable('users')
+      .set({ personal_cert_status: 0, idcard_front: '', idcard_obverse: '', updated_time: now })
+      .where('id', '=', c.user_id)
+      .execute();
+    await notify(trx, {
+      userId: c.user_id,
+      title: '个人认证未通过',
+      content: `您提交的个人认证未通过，原因：${reason}。请重新上传身份证照片认证。`,
+    });
     await writeLog(trx, actor, { action: 'certification.reject', target: `user:${c.user_id}`, summary: `待审核 → 已驳回：${reason}` });
   });
 }

@@ -37,7 +37,8 @@ export async function certify(ctx: Ctx, o: Certify): Promise<void> {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     // after an operator's rejection the account keeps its role and may send new photos in that role
-    if ((u.identity !== 0 && u.identity !== o.identity) || u.personal_cert_status !== 0) throw new Refusal('您已完成实名认证，不能重复认证');
+    if ((u.identity !== 0 && u.identity !== o.identity) || u.personal_cert_status !== 0)
+      throw new Refusal('您已完成实名认证，不能重复认证');
     await assertNotFrozen(trx, user.id, '认证');
     if (!(await claimPictures(trx, user.id, [front, back], 'private'))) throw new Refusal('请重新上传身份证照片');
     if (cities.length) {
@@ -67,10 +68,26 @@ export async function certify(ctx: Ctx, o: Certify): Promise<void> {
       .where('personal_cert_status', '=', 0)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) throw new Refusal('您已完成实名认证，不能重复认证');
-    const sent = { identity: o.identity, realname, idcard_front: front, idcard_obverse: back, cities: JSON.stringify(cities), created_time: now };
+    const sent = {
+      identity: o.identity,
+      realname,
+      idcard_front: front,
+      idcard_obverse: back,
+      cities: JSON.stringify(cities),
+      created_time: now,
+    };
     // one certification per account: new pictures after a rejection put the same one back in the queue
-    if (u.identity === 0) await trx.insertInto('certifications').values({ user_id: user.id, ...sent }).execute();
-    else await trx.updateTable('certifications').set({ ...sent, review_status: 0, review_reason: '', reviewed_time: 0 }).where('user_id', '=', user.id).execute();
+    if (u.identity === 0)
+      await trx
+        .insertInto('certifications')
+        .values({ user_id: user.id, ...sent })
+        .execute();
+    else
+      await trx
+        .updateTable('certifications')
+        .set({ ...sent, review_status: 0, review_reason: '', reviewed_time: 0 })
+        .where('user_id', '=', user.id)
+        .execute();
     if (u.inviter_id && u.identity === 0) await payInviteReward(trx, ctx, { inviterId: u.inviter_id, inviteeId: user.id });
   });
 }

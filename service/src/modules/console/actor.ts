@@ -5,9 +5,7 @@ import type { OperatorRole } from '@tovaro/contract';
  * Who does an operator action: an operator signed in to the console, or someone at the command line
  * (who holds the database already, so no role narrows what they may do).
  */
-export type Actor =
-  | { kind: 'operator'; id: number; login: string; role: OperatorRole; ip: string }
-  | { kind: 'cli'; name: string };
+export type Actor = { kind: 'operator'; id: number; login: string; role: OperatorRole; ip: string } | { kind: 'cli'; name: string };
 
 export function cliActor(): Actor {
   let name = process.env.SUDO_USER || process.env.USER || process.env.LOGNAME || '';

@@ -41,10 +41,19 @@ export const certificationHandlers: ConsoleHandlers = {
     const status = p.status ?? 0;
     let base = repo.certificationQuery(ctx.db).where('c.review_status', '=', status);
     // only each user's latest submission is a decision to make
-    base = base.where('c.id', 'in', (eb) => eb.selectFrom('certifications').select((x) => x.fn.max('id').as('id')).groupBy('user_id'));
+    base = base.where('c.id', 'in', (eb) =>
+      eb
+        .selectFrom('certifications')
+        .select((x) => x.fn.max('id').as('id'))
+        .groupBy('user_id'),
+    );
     const [rows, total] = await Promise.all([
       // the waiting queue oldest first; decided ones newest first
-      base.orderBy('c.id', status === 0 ? 'asc' : 'desc').limit(limit).offset(offset).execute(),
+      base
+        .orderBy('c.id', status === 0 ? 'asc' : 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
       repo.count(base.clearSelect().select((eb) => eb.fn.countAll().as('n'))),
     ]);
     return { total, list: await Promise.all(rows.map((r) => certificationView(ctx, r))) };

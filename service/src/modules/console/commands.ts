@@ -50,13 +50,16 @@ export const operatorCommands: AdminCommand[] = [
     async run(ctx) {
       const rows = await listOperators(ctx.db);
       if (!rows.length) ctx.out('No operators yet. Add the first: npm run admin -- operators:add <login> --role admin');
-      for (const r of rows) ctx.out(`${r.login}\t${r.role}\t${r.disabled ? 'disabled' : 'active'}\t${r.totp ? 'totp' : 'no totp'}\tadded ${chinaTime(r.created_time)}`);
+      for (const r of rows)
+        ctx.out(
+          `${r.login}\t${r.role}\t${r.disabled ? 'disabled' : 'active'}\t${r.totp ? 'totp' : 'no totp'}\tadded ${chinaTime(r.created_time)}`,
+        );
     },
   },
   {
     name: 'operators:disable',
     args: '<login>',
-    help: "disable an operator; their sessions end at once",
+    help: 'disable an operator; their sessions end at once',
     async run(ctx, [login]) {
       if (!login) return usage(ctx, this);
       const status = await refusing(ctx, () => updateOperator(ctx.db, cliActor(), { login, disabled: true }));

@@ -23,7 +23,16 @@ export const contentConsoleHandlers: ConsoleHandlers = {
     const rows = await ctx.db.selectFrom('banners').selectAll().orderBy('position').orderBy('sort').orderBy('id').execute();
     return {
       positions: [...BANNER_POSITIONS],
-      list: rows.map((b) => ({ id: b.id, position: b.position, img: b.img, url: operatorPictureUrl(ctx.settings, b.img), link: b.link, title: b.title, sort: b.sort, shown: b.is_show === 1 })),
+      list: rows.map((b) => ({
+        id: b.id,
+        position: b.position,
+        img: b.img,
+        url: operatorPictureUrl(ctx.settings, b.img),
+        link: b.link,
+        title: b.title,
+        sort: b.sort,
+        shown: b.is_show === 1,
+      })),
     };
   },
   consoleBannerAdd: async (p, ctx) => ({ id: await addBanner(ctx.db, ctx.actor, p) }),
@@ -38,13 +47,29 @@ export const contentConsoleHandlers: ConsoleHandlers = {
     const d = new Date(now * 1000);
     const key = `${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${randomBytes(16).toString('hex')}.${pic.ext}`;
     const storage = ctx.adapters.storage;
-    await Promise.all([storage.put(key, pic.full, pic.mime), storage.put(sizedKey(key, 'small'), pic.small, pic.mime), storage.put(sizedKey(key, 'medium'), pic.medium, pic.mime)]);
+    await Promise.all([
+      storage.put(key, pic.full, pic.mime),
+      storage.put(sizedKey(key, 'small'), pic.small, pic.mime),
+      storage.put(sizedKey(key, 'medium'), pic.medium, pic.mime),
+    ]);
     const src = `${UPLOAD_PREFIX}${key}`;
     await ctx.db
       .insertInto('operator_pictures')
-      .values({ src, mime: pic.mime, bytes: pic.full.length, width: pic.width, height: pic.height, operator_id: ctx.session.operatorId, created_time: now })
+      .values({
+        src,
+        mime: pic.mime,
+        bytes: pic.full.length,
+        width: pic.width,
+        height: pic.height,
+        operator_id: ctx.session.operatorId,
+        created_time: now,
+      })
       .execute();
-    await writeLog(ctx.db, ctx.actor, { action: 'picture.upload', target: src.slice(0, 80), summary: `${pic.width}×${pic.height} ${pic.full.length}字节` });
+    await writeLog(ctx.db, ctx.actor, {
+      action: 'picture.upload',
+      target: src.slice(0, 80),
+      summary: `${pic.width}×${pic.height} ${pic.full.length}字节`,
+    });
     return { src, url: operatorPictureUrl(ctx.settings, src) };
   },
   consoleHeadlines: async (_p, ctx) => {
@@ -66,7 +91,13 @@ export const contentConsoleHandlers: ConsoleHandlers = {
     ]);
     return {
       about: about?.content ?? '',
-      list: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, listed: r.is_listed === 1, updated_time: Number(r.updated_time) })),
+      list: rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        content: r.content,
+        listed: r.is_listed === 1,
+        updated_time: Number(r.updated_time),
+      })),
     };
   },
   consoleAgreementSet: async (p, ctx) => (await setAgreement(ctx.db, ctx.actor, p), {}),
@@ -75,7 +106,13 @@ export const contentConsoleHandlers: ConsoleHandlers = {
     const rows = await ctx.db.selectFrom('app_releases').selectAll().orderBy('id', 'desc').execute();
     return {
       configured: ctx.settings.appRelease.version,
-      list: rows.map((r) => ({ system: r.system, version: r.version, update_type: r.update_type, bag: r.bag, created_time: Number(r.created_time) })),
+      list: rows.map((r) => ({
+        system: r.system,
+        version: r.version,
+        update_type: r.update_type,
+        bag: r.bag,
+        created_time: Number(r.created_time),
+      })),
     };
   },
   consoleReleasePublish: async (p, ctx) => (await publishRelease(ctx.db, ctx.actor, p), {}),
@@ -85,7 +122,12 @@ export const contentConsoleHandlers: ConsoleHandlers = {
     let base = ctx.db.selectFrom('feedback as f').innerJoin('users as u', 'u.id', 'f.user_id');
     if (p.handled !== undefined) base = base.where('f.handled_time', p.handled ? '>' : '=', 0);
     const [rows, total] = await Promise.all([
-      base.select(['f.id', 'f.user_id', 'u.mobile', 'f.content', 'f.created_time', 'f.handled_by', 'f.handled_time']).orderBy('f.id', 'desc').limit(limit).offset(offset).execute(),
+      base
+        .select(['f.id', 'f.user_id', 'u.mobile', 'f.content', 'f.created_time', 'f.handled_by', 'f.handled_time'])
+        .orderBy('f.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
       count(base.select((eb) => eb.fn.countAll().as('n'))),
     ]);
     return { total, list: rows.map((r) => ({ ...r, created_time: Number(r.created_time), handled_time: Number(r.handled_time) })) };

@@ -20,13 +20,34 @@ export async function dashboard(ctx: ConsoleCtx) {
         .selectFrom('certifications')
         .select((eb) => eb.fn.countAll().as('n'))
         .where('review_status', '=', 0)
-        .where('id', 'in', (eb) => eb.selectFrom('certifications').select((x) => x.fn.max('id').as('id')).groupBy('user_id')),
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('certifications')
+            .select((x) => x.fn.max('id').as('id'))
+            .groupBy('user_id'),
+        ),
     ),
-    count(db.selectFrom('machines').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 0).where('deleted', '=', 0)),
-    count(db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 0)),
+    count(
+      db
+        .selectFrom('machines')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('status', '=', 0)
+        .where('deleted', '=', 0),
+    ),
+    count(
+      db
+        .selectFrom('withdrawals')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('status', '=', 0),
+    ),
     unbookedCharges(db, ctx.adapters.payment, 600).catch(() => null),
     db.selectFrom('orders').select('created_time').where('created_time', '>=', first).execute(),
-    db.selectFrom('ledger_transfers').select(['amount_fen', 'created_time']).where('reason', 'in', PAYMENT_REASONS).where('created_time', '>=', first).execute(),
+    db
+      .selectFrom('ledger_transfers')
+      .select(['amount_fen', 'created_time'])
+      .where('reason', 'in', PAYMENT_REASONS)
+      .where('created_time', '>=', first)
+      .execute(),
   ]);
   const days = Array.from({ length: 30 }, (_, i) => ({ day: chinaDayOf(first + i * DAY), orders: 0, fen: 0 }));
   const slot = (t: number) => days[Math.floor((Number(t) - first) / DAY)];

@@ -31,7 +31,11 @@ export const disputeConsoleHandlers: ConsoleHandlers = {
     const [detail, readings, o] = await Promise.all([
       orderDetail(ctx, p.id),
       readingsOf(ctx.db, p.id),
-      ctx.db.selectFrom('orders').select(['measure_centi', 'add_item_fen', 'sub_item_fen', 'bdsjyf_fen']).where('id', '=', p.id).executeTakeFirstOrThrow(),
+      ctx.db
+        .selectFrom('orders')
+        .select(['measure_centi', 'add_item_fen', 'sub_item_fen', 'bdsjyf_fen'])
+        .where('id', '=', p.id)
+        .executeTakeFirstOrThrow(),
     ]);
     const metered = meteredCenti(readings);
     return {
@@ -44,14 +48,22 @@ export const disputeConsoleHandlers: ConsoleHandlers = {
             stage,
             hour_meter: Number(r.hour_meter_deci) / 10,
             fuel_percent: Number(r.fuel_percent),
-            photos: storedList(r.photos).map((src, i) => ({ label: `${STAGE_NAMES[stage]}读数照片${i + 1}`, url: operatorPictureUrl(ctx.settings, src) })),
+            photos: storedList(r.photos).map((src, i) => ({
+              label: `${STAGE_NAMES[stage]}读数照片${i + 1}`,
+              url: operatorPictureUrl(ctx.settings, src),
+            })),
             latitude: r.latitude,
             longitude: r.longitude,
             time: Number(r.updated_time),
           };
         }),
       metered_hours: metered === null ? null : metered / 100,
-      settlement: { hours: Number(o.measure_centi) / 100, add_item: yuanOf(o.add_item_fen), sub_item: yuanOf(o.sub_item_fen), total: yuanOf(o.bdsjyf_fen) },
+      settlement: {
+        hours: Number(o.measure_centi) / 100,
+        add_item: yuanOf(o.add_item_fen),
+        sub_item: yuanOf(o.sub_item_fen),
+        total: yuanOf(o.bdsjyf_fen),
+      },
       dispute: {
         state: d.state === 'open' ? ('open' as const) : ('resolved' as const),
         reason: d.reason,

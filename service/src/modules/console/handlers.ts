@@ -28,7 +28,13 @@ function session(ctx: ConsoleCtx): OperatorSession {
 }
 
 function me(ctx: ConsoleCtx, s: { login: string; role: OperatorSession['role']; csrf: string; totp: boolean }) {
-  return { login: s.login, role: s.role, csrf: s.csrf, totp: s.totp, totpRequired: !s.totp && totpRequiredFor(s.role, ctx.settings.isProduction) };
+  return {
+    login: s.login,
+    role: s.role,
+    csrf: s.csrf,
+    totp: s.totp,
+    totpRequired: !s.totp && totpRequiredFor(s.role, ctx.settings.isProduction),
+  };
 }
 
 const modelName = (r: { n1: string; n2: string; n3: string }) => `${r.n1}/${r.n2}/${r.n3}`;
@@ -40,7 +46,13 @@ function logFilter(p: { actor?: string; target?: string; from?: string; to?: str
 
 const coreHandlers: ConsoleHandlers = {
   consoleLogin: async (p, ctx) => {
-    const s = await signInOperator(ctx.db, { login: p.login, password: p.password, code: p.code, ip: ctx.ip, production: ctx.settings.isProduction });
+    const s = await signInOperator(ctx.db, {
+      login: p.login,
+      password: p.password,
+      code: p.code,
+      ip: ctx.ip,
+      production: ctx.settings.isProduction,
+    });
     setSessionCookie(ctx.req, ctx.reply, ctx.settings, s.token);
     return me(ctx, s);
   },
@@ -59,8 +71,16 @@ const coreHandlers: ConsoleHandlers = {
     const s = session(ctx);
     if (!/^[A-Z2-7]{16,64}$/.test(p.secret)) throw new Refusal('密钥无效，请重新开始设置');
     if (!totpValid(p.secret, s.login, p.code.trim())) throw new Refusal('动态验证码不正确，请核对手机时间后重试');
-    await ctx.db.updateTable('operators').set({ totp_secret: p.secret, updated_time: Math.floor(Date.now() / 1000) }).where('id', '=', s.operatorId).execute();
-    await writeLog(ctx.db, ctx.actor, { action: 'operator.totp', target: `operator:${s.login}`, summary: s.totp ? '更换动态验证码' : '未设置 → 已设置动态验证码' });
+    await ctx.db
+      .updateTable('operators')
+      .set({ totp_secret: p.secret, updated_time: Math.floor(Date.now() / 1000) })
+      .where('id', '=', s.operatorId)
+      .execute();
+    await writeLog(ctx.db, ctx.actor, {
+      action: 'operator.totp',
+      target: `operator:${s.login}`,
+      summary: s.totp ? '更换动态验证码' : '未设置 → 已设置动态验证码',
+    });
     return done;
   },
   consolePassword: async (p, ctx) => {
@@ -71,8 +91,18 @@ const coreHandlers: ConsoleHandlers = {
     if (problem) throw new Refusal(problem);
     const hash = await hashPassword(p.password);
     await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('operators').set({ password_hash: hash, updated_time: Math.floor(Date.now() / 1000) }).where('id', '=', s.operatorId).execute();
-      await trx.updateTable('operator_sessions').set({ revoked_time: Math.floor(Date.now() / 1000) }).where('operator_id', '=', s.operatorId).where('id', '<>', s.sessionId).where('revoked_time', '=', 0).execute();
+      await trx
+        .updateTable('operators')
+        .set({ password_hash: hash, updated_time: Math.floor(Date.now() / 1000) })
+        .where('id', '=', s.operatorId)
+        .execute();
+      await trx
+        .updateTable('operator_sessions')
+        .set({ revoked_time: Math.floor(Date.now() / 1000) })
+        .where('operator_id', '=', s.operatorId)
+        .where('id', '<>', s.sessionId)
+        .where('revoked_time', '=', 0)
+        .execute();
       await writeLog(trx, ctx.actor, { action: 'operator.password', target: `operator:${s.login}`, summary: '修改了自己的密码' });
     });
     return done;
@@ -82,7 +112,10 @@ const coreHandlers: ConsoleHandlers = {
 
   consoleMachines: async (p, ctx) => {
     const { rows, total } = await repo.machineQueue(ctx.db, p);
-    const cities = await repo.regionNames(ctx.db, rows.map((r) => r.city_id ?? 0));
+    const cities = await repo.regionNames(
+      ctx.db,
+      rows.map((r) => r.city_id ?? 0),
+    );
     return {
       total,
       list: rows.map((r) => ({
@@ -138,13 +171,28 @@ const coreHandlers: ConsoleHandlers = {
       q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
       repo.count(q.select((eb) => eb.fn.countAll().as('n'))),
     ]);
-    return { total, list: list.map((r) => ({ id: r.id, actor: r.actor, action: r.action, target: r.target, summary: r.summary, ip: r.ip, created_time: Number(r.created_time) })) };
+    return {
+      total,
+      list: list.map((r) => ({
+        id: r.id,
+        actor: r.actor,
+        action: r.action,
+        target: r.target,
+        summary: r.summary,
+        ip: r.ip,
+        created_time: Number(r.created_time),
+      })),
+    };
   },
   consoleLogCsv: async (p, ctx) => {
     const rows = await repo.logQuery(ctx.db, logFilter(p)).selectAll().orderBy('id', 'desc').limit(100_000).execute();
-    ctx.reply.header('content-disposition', `attachment; filename="operation-log-${chinaTime(Math.floor(Date.now() / 1000)).slice(0, 10)}.csv"`);
+    ctx.reply.header(
+      'content-disposition',
+      `attachment; filename="operation-log-${chinaTime(Math.floor(Date.now() / 1000)).slice(0, 10)}.csv"`,
+    );
     const lines = [['时间', '操作员', '操作', '对象', '内容', '地址'].join(',')];
-    for (const r of rows) lines.push([chinaTime(Number(r.created_time)), r.actor, r.action, r.target, r.summary, r.ip].map(csvField).join(','));
+    for (const r of rows)
+      lines.push([chinaTime(Number(r.created_time)), r.actor, r.action, r.target, r.summary, r.ip].map(csvField).join(','));
     // the byte-order mark lets spreadsheet programs read the Chinese text as UTF-8
     return `\ufeff${lines.join('\r\n')}\r\n`;
   },

@@ -73,7 +73,13 @@ export const moneyConsoleHandlers: ConsoleHandlers = {
     const rows = await unbookedCharges(ctx.db, ctx.adapters.payment, (p.minutes ?? 10) * 60);
     return {
       supported: rows !== null,
-      list: (rows ?? []).map((r) => ({ key: r.key, amount: yuanOf(r.amountFen), party: String(r.party), reference: r.reference, created_time: Number(r.createdTime) })),
+      list: (rows ?? []).map((r) => ({
+        key: r.key,
+        amount: yuanOf(r.amountFen),
+        party: String(r.party),
+        reference: r.reference,
+        created_time: Number(r.createdTime),
+      })),
     };
   },
 };

@@ -21,7 +21,11 @@ function checkLogin(login: string): string {
 }
 
 export async function listOperators(db: Db) {
-  const rows = await db.selectFrom('operators').select(['id', 'login', 'role', 'disabled', 'totp_secret', 'created_time']).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('operators')
+    .select(['id', 'login', 'role', 'disabled', 'totp_secret', 'created_time'])
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     login: r.login,
@@ -85,7 +89,12 @@ export async function updateOperator(db: Db, actor: Actor, o: OperatorChange): P
     if (!parts.length) return;
     await trx.updateTable('operators').set(set).where('id', '=', op.id).execute();
     if (set.disabled === 1 || hash || set.role) {
-      await trx.updateTable('operator_sessions').set({ revoked_time: nowSeconds() }).where('operator_id', '=', op.id).where('revoked_time', '=', 0).execute();
+      await trx
+        .updateTable('operator_sessions')
+        .set({ revoked_time: nowSeconds() })
+        .where('operator_id', '=', op.id)
+        .where('revoked_time', '=', 0)
+        .execute();
     }
     await writeLog(trx, actor, { action: 'operator.update', target: `operator:${login}`, summary: parts.join('；') });
   });

@@ -29,9 +29,25 @@ const ACTION_NAMES: Record<string, string> = {
   revise: '修改结算',
   resolve: '平台处理异议',
 };
-const ACCOUNT_NAMES: Record<string, string> = { gateway: '支付通道', escrow: '平台托管', revenue: '平台收入', payouts: '待打款', bank: '银行卡', available: '余额', held: '冻结中' };
+const ACCOUNT_NAMES: Record<string, string> = {
+  gateway: '支付通道',
+  escrow: '平台托管',
+  revenue: '平台收入',
+  payouts: '待打款',
+  bank: '银行卡',
+  available: '余额',
+  held: '冻结中',
+};
 
-function userRow(u: { id: number; mobile: string; realname: string; identity: number; personal_cert_status: number; frozen_time: number; created_time: number }) {
+function userRow(u: {
+  id: number;
+  mobile: string;
+  realname: string;
+  identity: number;
+  personal_cert_status: number;
+  frozen_time: number;
+  created_time: number;
+}) {
   return {
     id: u.id,
     mobile: u.mobile,
@@ -106,9 +122,25 @@ async function userDetail(ctx: ConsoleCtx, id: number) {
     repo.machinesOf(db, id),
     ordersQuery(db).select(ORDER_FIELDS).where('o.renter_id', '=', id).orderBy('o.id', 'desc').limit(20).execute(),
     ordersQuery(db).select(ORDER_FIELDS).where('o.owner_id', '=', id).orderBy('o.id', 'desc').limit(20).execute(),
-    db.selectFrom('ledger_accounts').select(['kind', 'balance']).where('user_id', '=', id).where('kind', 'in', ['available', 'held']).execute(),
-    db.selectFrom('bills').select(['bill_no', 'type', 'money_fen', 'created_time']).where('user_id', '=', id).orderBy('id', 'desc').limit(20).execute(),
-    db.selectFrom('bank_cards as b').leftJoin('banks as k', 'k.id', 'b.bank_id').select(['k.name', 'b.card_no', 'b.cardholder']).where('b.user_id', '=', id).execute(),
+    db
+      .selectFrom('ledger_accounts')
+      .select(['kind', 'balance'])
+      .where('user_id', '=', id)
+      .where('kind', 'in', ['available', 'held'])
+      .execute(),
+    db
+      .selectFrom('bills')
+      .select(['bill_no', 'type', 'money_fen', 'created_time'])
+      .where('user_id', '=', id)
+      .orderBy('id', 'desc')
+      .limit(20)
+      .execute(),
+    db
+      .selectFrom('bank_cards as b')
+      .leftJoin('banks as k', 'k.id', 'b.bank_id')
+      .select(['k.name', 'b.card_no', 'b.cardholder'])
+      .where('b.user_id', '=', id)
+      .execute(),
     repo.count(
       db
         .selectFrom('sessions')
@@ -155,7 +187,15 @@ export async function orderDetail(ctx: ConsoleCtx, id: number) {
       .selectFrom('ledger_transfers as t')
       .innerJoin('ledger_accounts as a', 'a.id', 't.from_account')
       .innerJoin('ledger_accounts as b', 'b.id', 't.to_account')
-      .select(['t.reason', 't.amount_fen', 't.created_time', 'a.kind as from_kind', 'a.user_id as from_user', 'b.kind as to_kind', 'b.user_id as to_user'])
+      .select([
+        't.reason',
+        't.amount_fen',
+        't.created_time',
+        'a.kind as from_kind',
+        'a.user_id as from_user',
+        'b.kind as to_kind',
+        'b.user_id as to_user',
+      ])
       .where('t.order_id', '=', id)
       .orderBy('t.id')
       .execute(),
@@ -169,8 +209,10 @@ export async function orderDetail(ctx: ConsoleCtx, id: number) {
       .limit(100)
       .execute(),
   ]);
-  const party = (kind: string, userId: number) => (userId ? `${ACCOUNT_NAMES[kind] ?? kind}（用户${userId}）` : (ACCOUNT_NAMES[kind] ?? kind));
-  const who = (actorId: number, mobile: string | null) => (actorId === 0 ? '平台' : actorId === o.renter_id ? `用机方 ${mobile ?? ''}` : `机主 ${mobile ?? ''}`);
+  const party = (kind: string, userId: number) =>
+    userId ? `${ACCOUNT_NAMES[kind] ?? kind}（用户${userId}）` : (ACCOUNT_NAMES[kind] ?? kind);
+  const who = (actorId: number, mobile: string | null) =>
+    actorId === 0 ? '平台' : actorId === o.renter_id ? `用机方 ${mobile ?? ''}` : `机主 ${mobile ?? ''}`;
   return {
     order: orderRow(o),
     address: o.address,
@@ -184,7 +226,13 @@ export async function orderDetail(ctx: ConsoleCtx, id: number) {
       actor: who(e.actor_id, e.mobile),
       created_time: Number(e.created_time),
     })),
-    money: transfers.map((t) => ({ reason: t.reason, amount: yuanOf(t.amount_fen), from: party(t.from_kind, t.from_user), to: party(t.to_kind, t.to_user), created_time: Number(t.created_time) })),
+    money: transfers.map((t) => ({
+      reason: t.reason,
+      amount: yuanOf(t.amount_fen),
+      from: party(t.from_kind, t.from_user),
+      to: party(t.to_kind, t.to_user),
+      created_time: Number(t.created_time),
+    })),
     messages: messages.map((m) => ({ to: m.mobile, title: m.title, content: m.content, created_time: Number(m.created_time) })),
     can_cancel: operatorMayCancel(o.status),
   };
@@ -207,7 +255,12 @@ export const peopleHandlers: ConsoleHandlers = {
     if (p.identity !== undefined) q = q.where('identity', '=', p.identity);
     if (p.frozen !== undefined) q = q.where('frozen_time', p.frozen ? '>' : '=', 0);
     const [rows, total] = await Promise.all([
-      q.select(['id', 'mobile', 'realname', 'identity', 'personal_cert_status', 'frozen_time', 'created_time']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      q
+        .select(['id', 'mobile', 'realname', 'identity', 'personal_cert_status', 'frozen_time', 'created_time'])
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
       repo.count(q.select((eb) => eb.fn.countAll().as('n'))),
     ]);
     return { total, list: rows.map(userRow) };
@@ -218,8 +271,17 @@ export const peopleHandlers: ConsoleHandlers = {
     await ctx.db.transaction().execute(async (trx) => {
       const u = await trx.selectFrom('users').select('id').where('id', '=', p.id).executeTakeFirst();
       if (!u) throw new Refusal(`用户 ${p.id} 不存在`);
-      const r = await trx.updateTable('sessions').set({ revoked_time: nowSeconds() }).where('user_id', '=', p.id).where('revoked_time', '=', 0).executeTakeFirst();
-      await writeLog(trx, ctx.actor, { action: 'user.signOut', target: `user:${p.id}`, summary: `退出全部登录（${Number(r.numUpdatedRows)} 个）` });
+      const r = await trx
+        .updateTable('sessions')
+        .set({ revoked_time: nowSeconds() })
+        .where('user_id', '=', p.id)
+        .where('revoked_time', '=', 0)
+        .executeTakeFirst();
+      await writeLog(trx, ctx.actor, {
+        action: 'user.signOut',
+        target: `user:${p.id}`,
+        summary: `退出全部登录（${Number(r.numUpdatedRows)} 个）`,
+      });
     });
     return {};
   },
@@ -230,7 +292,11 @@ export const peopleHandlers: ConsoleHandlers = {
     const text = (p.q ?? '').trim();
     if (text) {
       q = q.where((eb) =>
-        eb.or([eb('o.order_no', 'like', repo.likeText(text)), eb('r.mobile', 'like', repo.likeText(text)), eb('w.mobile', 'like', repo.likeText(text))]),
+        eb.or([
+          eb('o.order_no', 'like', repo.likeText(text)),
+          eb('r.mobile', 'like', repo.likeText(text)),
+          eb('w.mobile', 'like', repo.likeText(text)),
+        ]),
       );
     }
     if (p.status !== undefined) q = q.where('o.status', '=', p.status);

@@ -36,7 +36,18 @@ export async function machineQueue(db: Db, p: Paging) {
   const base = machinesWithModel(db).where('m.status', '=', 0);
   const [rows, total] = await Promise.all([
     base
-      .select(['m.id', 'm.updated_time', 'm.owner_id', 'u.mobile', 'u.realname', 'm.city_id', 'm.equipment_brand', 't1.name as n1', 't2.name as n2', 't3.name as n3'])
+      .select([
+        'm.id',
+        'm.updated_time',
+        'm.owner_id',
+        'u.mobile',
+        'u.realname',
+        'm.city_id',
+        'm.equipment_brand',
+        't1.name as n1',
+        't2.name as n2',
+        't3.name as n3',
+      ])
       // the one waiting longest first
       .orderBy('m.updated_time')
       .orderBy('m.id')

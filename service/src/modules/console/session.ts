@@ -42,7 +42,10 @@ export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, setti
 }
 
 export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply, settings: Settings) {
-  reply.header('set-cookie', `${CONSOLE_COOKIE}=; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict; Max-Age=0${secure(req, settings) ? '; Secure' : ''}`);
+  reply.header(
+    'set-cookie',
+    `${CONSOLE_COOKIE}=; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict; Max-Age=0${secure(req, settings) ? '; Secure' : ''}`,
+  );
 }
 
 export async function openOperatorSession(db: Db, operatorId: number, ip: string): Promise<{ token: string; csrf: string }> {
@@ -51,7 +54,15 @@ export async function openOperatorSession(db: Db, operatorId: number, ip: string
   const now = nowSeconds();
   await db
     .insertInto('operator_sessions')
-    .values({ operator_id: operatorId, token_hash: sha256(token), csrf, created_time: now, last_seen_time: now, expires_time: now + ABSOLUTE_SECONDS, ip: ip.slice(0, 64) })
+    .values({
+      operator_id: operatorId,
+      token_hash: sha256(token),
+      csrf,
+      created_time: now,
+      last_seen_time: now,
+      expires_time: now + ABSOLUTE_SECONDS,
+      ip: ip.slice(0, 64),
+    })
     .execute();
   return { token, csrf };
 }
@@ -62,16 +73,33 @@ export async function readOperatorSession(db: Db, token: string | undefined): Pr
   const row = await db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
-    .select(['s.id', 's.csrf', 's.last_seen_time', 's.expires_time', 's.revoked_time', 'o.id as operator_id', 'o.login', 'o.role', 'o.disabled', 'o.totp_secret'])
+    .select([
+      's.id',
+      's.csrf',
+      's.last_seen_time',
+      's.expires_time',
+      's.revoked_time',
+      'o.id as operator_id',
+      'o.login',
+      'o.role',
+      'o.disabled',
+      'o.totp_secret',
+    ])
     .where('s.token_hash', '=', sha256(token))
     .executeTakeFirst();
   if (!row || row.revoked_time > 0 || row.disabled === 1 || !isRole(row.role)) return null;
   const now = nowSeconds();
   if (now >= Number(row.expires_time) || now - Number(row.last_seen_time) >= IDLE_SECONDS) return null;
-  if (now - Number(row.last_seen_time) >= TOUCH_AFTER_SECONDS) await db.updateTable('operator_sessions').set({ last_seen_time: now }).where('id', '=', row.id).execute();
+  if (now - Number(row.last_seen_time) >= TOUCH_AFTER_SECONDS)
+    await db.updateTable('operator_sessions').set({ last_seen_time: now }).where('id', '=', row.id).execute();
   return { sessionId: row.id, operatorId: row.operator_id, login: row.login, role: row.role, csrf: row.csrf, totp: row.totp_secret !== '' };
 }
 
 export async function endOperatorSession(db: Db, sessionId: number): Promise<void> {
-  await db.updateTable('operator_sessions').set({ revoked_time: nowSeconds() }).where('id', '=', sessionId).where('revoked_time', '=', 0).execute();
+  await db
+    .updateTable('operator_sessions')
+    .set({ revoked_time: nowSeconds() })
+    .where('id', '=', sessionId)
+    .where('revoked_time', '=', 0)
+    .execute();
 }

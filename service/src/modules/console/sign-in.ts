@@ -22,7 +22,14 @@ export function totpRequiredFor(role: OperatorRole, production: boolean): boolea
 }
 
 export function totpOf(secret: string, login: string): OTPAuth.TOTP {
-  return new OTPAuth.TOTP({ issuer: 'Tovaro', label: login, algorithm: 'SHA1', digits: 6, period: 30, secret: OTPAuth.Secret.fromBase32(secret) });
+  return new OTPAuth.TOTP({
+    issuer: 'Tovaro',
+    label: login,
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    secret: OTPAuth.Secret.fromBase32(secret),
+  });
 }
 
 export function totpValid(secret: string, login: string, code: string): boolean {
@@ -71,7 +78,10 @@ export interface SignedIn {
   totp: boolean;
 }
 
-export async function signInOperator(db: Db, o: { login: string; password: string; code?: string; ip: string; production: boolean }): Promise<SignedIn> {
+export async function signInOperator(
+  db: Db,
+  o: { login: string; password: string; code?: string; ip: string; production: boolean },
+): Promise<SignedIn> {
   const login = o.login.trim().toLowerCase().slice(0, 40);
   const ip = o.ip.slice(0, 64);
   const now = nowSeconds();

@@ -17,7 +17,8 @@ export function chinaTime(seconds: number): string {
   return seconds ? new Date((seconds + 8 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 16) : '';
 }
 
-export const roleOf = (text: string): OperatorRole => ((OPERATOR_ROLES as readonly string[]).includes(text) ? (text as OperatorRole) : 'reviewer');
+export const roleOf = (text: string): OperatorRole =>
+  (OPERATOR_ROLES as readonly string[]).includes(text) ? (text as OperatorRole) : 'reviewer';
 
 /** fen → yuan as a number */
 export const yuanOf = (fen: unknown) => Math.round(Number(fen ?? 0)) / 100;

@@ -24,7 +24,14 @@ export const contentHandlers: Handlers = {
   getAdBanner: async (_p, ctx) => adBanners(ctx.db, ctx.settings),
   getJzPlatformHeadlines: async (p, ctx) => {
     const size = clampSize(p.size, 10, 50);
-    const rows = await ctx.db.selectFrom('headlines').select('title').where('is_show', '=', 1).orderBy('sort').orderBy('id', 'desc').limit(size).execute();
+    const rows = await ctx.db
+      .selectFrom('headlines')
+      .select('title')
+      .where('is_show', '=', 1)
+      .orderBy('sort')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .execute();
     return { list: rows.map((r) => r.title) };
   },
   aboutUs: async (_p, ctx) => {
@@ -32,9 +39,9 @@ export const contentHandlers: Handlers = {
     return { content: row?.content ?? '' };
   },
   platformRulesAndProtocols: async (_p, ctx) => ({
-    list: (await ctx.db.selectFrom('protocols').select(['id', 'title']).where('is_listed', '=', 1).orderBy('sort').orderBy('id').execute()).map(
-      (r) => ({ id: r.id, name: r.title }),
-    ),
+    list: (
+      await ctx.db.selectFrom('protocols').select(['id', 'title']).where('is_listed', '=', 1).orderBy('sort').orderBy('id').execute()
+    ).map((r) => ({ id: r.id, name: r.title })),
   }),
   protocolDetail: async (p, ctx) => {
     const row = await ctx.db.selectFrom('protocols').select(['title', 'content']).where('id', '=', p.id).executeTakeFirst();

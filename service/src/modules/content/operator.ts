@@ -14,7 +14,11 @@ const PICTURE = /^(\/(res|uploads)\/[\w./-]+|https?:\/\/\S+)$/;
 const LINK = /^https?:\/\/\S+$/;
 const ROLE_NAMES = ['通用', '机主', '用机方'];
 
-export async function addBanner(db: Db, actor: Actor, o: { position: string; img: string; link?: string; title?: string }): Promise<number> {
+export async function addBanner(
+  db: Db,
+  actor: Actor,
+  o: { position: string; img: string; link?: string; title?: string },
+): Promise<number> {
   const link = (o.link ?? '').trim();
   const title = (o.title ?? '').trim();
   if (!(BANNER_POSITIONS as readonly string[]).includes(o.position)) throw new Refusal(`位置必须是 ${BANNER_POSITIONS.join('、')} 之一`);
@@ -23,13 +27,21 @@ export async function addBanner(db: Db, actor: Actor, o: { position: string; img
   const id = await inTransaction(db, async (trx) => {
     // an uploaded picture on a banner is shown to everyone and kept
     if (o.img.startsWith('/uploads/')) await markUsed(trx, [o.img], 'public');
-    const last = await trx.selectFrom('banners').select((eb) => eb.fn.max('sort').as('m')).where('position', '=', o.position).executeTakeFirst();
+    const last = await trx
+      .selectFrom('banners')
+      .select((eb) => eb.fn.max('sort').as('m'))
+      .where('position', '=', o.position)
+      .executeTakeFirst();
     const row = await trx
       .insertInto('banners')
       .values({ position: o.position, img: o.img, link, type: link ? 2 : 1, title, sort: Number(last?.m ?? 0) + 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await writeLog(trx, actor, { action: 'banner.add', target: `banner:${row.id}`, summary: `${o.position} ${o.img}${link ? ` → ${link}` : ''}` });
+    await writeLog(trx, actor, {
+      action: 'banner.add',
+      target: `banner:${row.id}`,
+      summary: `${o.position} ${o.img}${link ? ` → ${link}` : ''}`,
+    });
     return row.id;
   });
   return id;
@@ -57,7 +69,10 @@ export async function addHeadline(db: Db, actor: Actor, text: string): Promise<n
   if (!title) throw new Refusal('请填写头条内容');
   if (Array.from(title).length > 100) throw new Refusal('头条不能超过100个字');
   const id = await inTransaction(db, async (trx) => {
-    const first = await trx.selectFrom('headlines').select((eb) => eb.fn.min('sort').as('m')).executeTakeFirst();
+    const first = await trx
+      .selectFrom('headlines')
+      .select((eb) => eb.fn.min('sort').as('m'))
+      .executeTakeFirst();
     const row = await trx
       .insertInto('headlines')
       .values({ title, sort: Number(first?.m ?? 0) - 1, created_time: nowSeconds() })
@@ -74,7 +89,10 @@ export async function addHelpEntry(db: Db, actor: Actor, o: { identity: number; 
   if (![0, 1, 2].includes(o.identity)) throw new Refusal('适用角色无效');
   if (!title || !o.content.trim()) throw new Refusal('问题和答案都不能为空');
   return inTransaction(db, async (trx) => {
-    const last = await trx.selectFrom('problems').select((eb) => eb.fn.max('sort').as('m')).executeTakeFirst();
+    const last = await trx
+      .selectFrom('problems')
+      .select((eb) => eb.fn.max('sort').as('m'))
+      .executeTakeFirst();
     const row = await trx
       .insertInto('problems')
       .values({ identity: o.identity, title, content: o.content, sort: Number(last?.m ?? 0) + 1 })
@@ -85,7 +103,11 @@ export async function addHelpEntry(db: Db, actor: Actor, o: { identity: number; 
   });
 }
 
-export async function setAgreement(db: Db, actor: Actor, o: { id: number; title: string; content: string }): Promise<'created' | 'replaced'> {
+export async function setAgreement(
+  db: Db,
+  actor: Actor,
+  o: { id: number; title: string; content: string },
+): Promise<'created' | 'replaced'> {
   const title = o.title.trim();
   if (!title || !o.content.trim()) throw new Refusal('标题和正文都不能为空');
   return inTransaction(db, async (trx) => {
@@ -96,7 +118,9 @@ export async function setAgreement(db: Db, actor: Actor, o: { id: number; title:
     await writeLog(trx, actor, {
       action: 'agreement.set',
       target: `agreement:${o.id}`,
-      summary: before ? `${before.title}（${before.content.length}字） → ${title}（${o.content.length}字）` : `新建 ${title}（${o.content.length}字）`,
+      summary: before
+        ? `${before.title}（${before.content.length}字） → ${title}（${o.content.length}字）`
+        : `新建 ${title}（${o.content.length}字）`,
     });
     return before ? 'replaced' : 'created';
   });
@@ -111,17 +135,33 @@ export async function setAbout(db: Db, actor: Actor, content: string): Promise<v
   });
 }
 
-export async function publishRelease(db: Db, actor: Actor, o: { system: string; version: string; bag: string; update_type: number }): Promise<string> {
+export async function publishRelease(
+  db: Db,
+  actor: Actor,
+  o: { system: string; version: string; bag: string; update_type: number },
+): Promise<string> {
   const system = /^ios$/i.test(o.system) ? 'iOS' : /^android$/i.test(o.system) ? 'Android' : null;
   if (!system) throw new Refusal('系统必须是 Android 或 iOS');
   if (!/^\d+(\.\d+)*$/.test(o.version)) throw new Refusal('版本号格式应如 1.0.01');
   if (!LINK.test(o.bag)) throw new Refusal('安装包地址必须是 http(s) 地址');
   if (o.update_type !== 1 && o.update_type !== 2) throw new Refusal('更新方式必须是 1（静默包）或 2（整包）');
   await inTransaction(db, async (trx) => {
-    const latest = await trx.selectFrom('app_releases').select('version').where('system', '=', system).orderBy('id', 'desc').executeTakeFirst();
+    const latest = await trx
+      .selectFrom('app_releases')
+      .select('version')
+      .where('system', '=', system)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     if (latest && compareVersions(o.version, latest.version) <= 0) throw new Refusal(`版本号必须比已发布的 ${latest.version} 新`);
-    await trx.insertInto('app_releases').values({ system, version: o.version, update_type: o.update_type, bag: o.bag, created_time: nowSeconds() }).execute();
-    await writeLog(trx, actor, { action: 'release.publish', target: `release:${system}`, summary: `${latest?.version ?? '（无）'} → ${o.version}` });
+    await trx
+      .insertInto('app_releases')
+      .values({ system, version: o.version, update_type: o.update_type, bag: o.bag, created_time: nowSeconds() })
+      .execute();
+    await writeLog(trx, actor, {
+      action: 'release.publish',
+      target: `release:${system}`,
+      summary: `${latest?.version ?? '（无）'} → ${o.version}`,
+    });
   });
   return system;
 }

@@ -3,8 +3,12 @@ import type { Settings } from '../../settings.ts';
 
 /** "1.0.10" > "1.0.9"; missing parts count as 0; anything not a number compares as 0. */
 export function compareVersions(a: string, b: string): number {
-  const pa = String(a ?? '').split('.').map((x) => Number.parseInt(x, 10) || 0);
-  const pb = String(b ?? '').split('.').map((x) => Number.parseInt(x, 10) || 0);
+  const pa = String(a ?? '')
+    .split('.')
+    .map((x) => Number.parseInt(x, 10) || 0);
+  const pb = String(b ?? '')
+    .split('.')
+    .map((x) => Number.parseInt(x, 10) || 0);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     const d = (pa[i] ?? 0) - (pb[i] ?? 0);
     if (d) return Math.sign(d);

@@ -18,7 +18,12 @@ async function ownerExists(ctx: Ctx, ownerId: number) {
 }
 
 async function isFavourite(ctx: Ctx, renterId: number, ownerId: number) {
-  const r = await ctx.db.selectFrom('favourites').select('id').where('renter_id', '=', renterId).where('owner_id', '=', ownerId).executeTakeFirst();
+  const r = await ctx.db
+    .selectFrom('favourites')
+    .select('id')
+    .where('renter_id', '=', renterId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
   return !!r;
 }
 
@@ -27,7 +32,13 @@ async function isFavourite(ctx: Ctx, renterId: number, ownerId: number) {
  * it); any owner id at all would let a renter collect every owner's name and number from the list.
  */
 async function hasServed(ctx: Ctx, renterId: number, ownerId: number) {
-  const r = await ctx.db.selectFrom('orders').select('id').where('renter_id', '=', renterId).where('owner_id', '=', ownerId).limit(1).executeTakeFirst();
+  const r = await ctx.db
+    .selectFrom('orders')
+    .select('id')
+    .where('renter_id', '=', renterId)
+    .where('owner_id', '=', ownerId)
+    .limit(1)
+    .executeTakeFirst();
   return !!r;
 }
 
@@ -46,7 +57,11 @@ export async function add(ctx: Ctx, ownerId: number) {
 
 export async function remove(ctx: Ctx, ownerId: number) {
   const renter = me(ctx);
-  const r = await ctx.db.deleteFrom('favourites').where('renter_id', '=', renter.id).where('owner_id', '=', Number(ownerId)).executeTakeFirst();
+  const r = await ctx.db
+    .deleteFrom('favourites')
+    .where('renter_id', '=', renter.id)
+    .where('owner_id', '=', Number(ownerId))
+    .executeTakeFirst();
   if (Number(r.numDeletedRows) === 0) throw new Refusal('该机主不在您的收藏中');
   return {};
 }
@@ -73,13 +88,22 @@ function favourites(ctx: Ctx, renterId: number) {
 const ENTRY = ['u.id', 'u.realname', 'u.mobile', 'u.avatar', 'u.score'] as const;
 
 function entryOf(ctx: Ctx, u: { id: number; realname: string; mobile: string; avatar: string; score: number }) {
-  return { id: u.id, jz_id: u.id, realname: u.realname, mobile: u.mobile, avatar: pictureAddress(ctx.settings, u.avatar, { size: 'small' }), score: Number(u.score) };
+  return {
+    id: u.id,
+    jz_id: u.id,
+    realname: u.realname,
+    mobile: u.mobile,
+    avatar: pictureAddress(ctx.settings, u.avatar, { size: 'small' }),
+    score: Number(u.score),
+  };
 }
 
 export async function list(ctx: Ctx, p: { page?: number; size?: number }) {
   const renter = me(ctx);
   const { limit, offset } = pageOf(p, 20);
-  const [{ n }] = await favourites(ctx, renter.id).select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const [{ n }] = await favourites(ctx, renter.id)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .execute();
   const rows = await favourites(ctx, renter.id).select(ENTRY).orderBy('f.id', 'desc').limit(limit).offset(offset).execute();
   return { rows: Number(n), list: rows.map((u) => entryOf(ctx, u)) };
 }
@@ -89,7 +113,12 @@ export async function search(ctx: Ctx, mobile: string) {
   const m = (mobile ?? '').trim();
   if (!/^\d{1,11}$/.test(m)) throw new Refusal('请输入正确的机主手机号');
   // digits only, so the pattern holds no wildcard of the caller's
-  const rows = await favourites(ctx, renter.id).select(ENTRY).where('u.mobile', 'like', `%${m}%`).orderBy('f.id', 'desc').limit(50).execute();
+  const rows = await favourites(ctx, renter.id)
+    .select(ENTRY)
+    .where('u.mobile', 'like', `%${m}%`)
+    .orderBy('f.id', 'desc')
+    .limit(50)
+    .execute();
   return { list: rows.map((u) => entryOf(ctx, u)) };
 }
 

@@ -50,7 +50,11 @@ function pageQuery(f: HallFilter, start: 'first' | 'after' | 'offset'): PageQuer
   let q = pageQueries.get(key);
   if (q) return q;
   q = preparedQuery(`hall page ${key}`, (db: Db, province: number, mt1: number, mt2: number, from: number, limit: number) => {
-    const shaped: HallFilter = { province_id: has.p ? province : undefined, mt_id1: has.t1 ? mt1 : undefined, mt_id2: has.t2 ? mt2 : undefined };
+    const shaped: HallFilter = {
+      province_id: has.p ? province : undefined,
+      mt_id1: has.t1 ? mt1 : undefined,
+      mt_id2: has.t2 ? mt2 : undefined,
+    };
     let page = hallQuery(db, shaped)
       .select(ENTRY_FIELDS)
       .select(() => countQuery(db, shaped).as('total'));
@@ -112,7 +116,9 @@ function matchedOf(db: Q, ownerId: number, now: number) {
     .with('provinces', (w) =>
       w
         .selectFrom('users as u')
-        .innerJoin('regions as r', (j) => j.on((eb) => eb.or([eb('r.id', '=', eb.ref('u.city1')), eb('r.id', '=', eb.ref('u.city2')), eb('r.id', '=', eb.ref('u.city3'))])))
+        .innerJoin('regions as r', (j) =>
+          j.on((eb) => eb.or([eb('r.id', '=', eb.ref('u.city1')), eb('r.id', '=', eb.ref('u.city2')), eb('r.id', '=', eb.ref('u.city3'))])),
+        )
         .select('r.pid')
         .where('u.id', '=', ownerId)
         .where('r.level', '=', 2)

@@ -17,7 +17,10 @@ function idFilter(v: string | number | undefined, name: string): number | undefi
   return Number(s);
 }
 
-export async function hall(ctx: Ctx, p: { page?: number; size?: number; last_id?: number; pid?: string; mt_id1?: string; mt_id2?: string }) {
+export async function hall(
+  ctx: Ctx,
+  p: { page?: number; size?: number; last_id?: number; pid?: string; mt_id1?: string; mt_id2?: string },
+) {
   const f = {
     province_id: idFilter(p.pid, '区域'),
     mt_id1: idFilter(p.mt_id1, '设备类型'),

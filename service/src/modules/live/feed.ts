@@ -8,11 +8,17 @@ import { nowSeconds } from '../../shared/clock.ts';
 export type LiveEvent = { kind: 'order'; data: { id: number; status: string } } | { kind: 'message'; data: { unread: number } };
 
 export async function publish(db: Db | Trx, userId: number, e: LiveEvent): Promise<void> {
-  await db.insertInto('user_events').values({ user_id: userId, kind: e.kind, data: JSON.stringify(e.data), created_time: nowSeconds() }).execute();
+  await db
+    .insertInto('user_events')
+    .values({ user_id: userId, kind: e.kind, data: JSON.stringify(e.data), created_time: nowSeconds() })
+    .execute();
 }
 
 /** The order's new state, to both of its parties. */
-export async function publishOrder(db: Db | Trx, o: { id: number; status: number; renter_id: number; owner_id: number | null }): Promise<void> {
+export async function publishOrder(
+  db: Db | Trx,
+  o: { id: number; status: number; renter_id: number; owner_id: number | null },
+): Promise<void> {
   const data = { id: o.id, status: String(o.status) };
   for (const userId of new Set([o.renter_id, o.owner_id])) if (userId !== null) await publish(db, userId, { kind: 'order', data });
 }

@@ -88,7 +88,10 @@ export class LiveHub {
   }
 
   private async newestId(): Promise<number> {
-    const r = await this.db.selectFrom('user_events').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst();
+    const r = await this.db
+      .selectFrom('user_events')
+      .select((eb) => eb.fn.max('id').as('m'))
+      .executeTakeFirst();
     return Number(r?.m ?? 0);
   }
 

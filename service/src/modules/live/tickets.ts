@@ -13,7 +13,10 @@ const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('h
 export async function issueTicket(ctx: Ctx) {
   const user = me(ctx);
   const ticket = randomBytes(32).toString('base64url');
-  await ctx.db.insertInto('event_tickets').values({ ticket_hash: hashOf(ticket), user_id: user.id, expires_time: nowSeconds() + TICKET_SECONDS }).execute();
+  await ctx.db
+    .insertInto('event_tickets')
+    .values({ ticket_hash: hashOf(ticket), user_id: user.id, expires_time: nowSeconds() + TICKET_SECONDS })
+    .execute();
   return { ticket, expires_in: TICKET_SECONDS };
 }
 

@@ -76,7 +76,16 @@ export async function listMachines(db: Q, ownerId: number, status: number, limit
     .where('m.owner_id', '=', ownerId)
     .where('m.status', '=', status)
     .where('m.deleted', '=', 0)
-    .select(['m.id', 'm.mechanical_front', 'm.expiry_date', 'm.status', 'm.updated_time', 't1.name as type_name1', 't2.name as type_name2', 't3.name as type_name3'])
+    .select([
+      'm.id',
+      'm.mechanical_front',
+      'm.expiry_date',
+      'm.status',
+      'm.updated_time',
+      't1.name as type_name1',
+      't2.name as type_name2',
+      't3.name as type_name3',
+    ])
     .orderBy('m.id', 'desc')
     .limit(limit)
     .offset(offset)
@@ -132,7 +141,16 @@ export async function pendingMachines(db: Q) {
     .innerJoin('users as u', 'u.id', 'm.owner_id')
     .where('m.status', '=', 0)
     .where('m.deleted', '=', 0)
-    .select(['m.id', 'm.updated_time', 'u.mobile', 'u.realname', 't1.name as type_name1', 't2.name as type_name2', 't3.name as type_name3', 'm.equipment_brand'])
+    .select([
+      'm.id',
+      'm.updated_time',
+      'u.mobile',
+      'u.realname',
+      't1.name as type_name1',
+      't2.name as type_name2',
+      't3.name as type_name3',
+      'm.equipment_brand',
+    ])
     .orderBy('m.id')
     .execute();
 }

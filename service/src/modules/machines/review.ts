@@ -11,7 +11,6 @@ import { CERT_VALID_SECONDS } from './service.ts';
 
 export const REASON_MAX = 200;
 
-
 export async function reviewMachine(db: Db, actor: Actor, o: { id: number; pass: boolean; reason?: string }): Promise<void> {
   const reason = (o.reason ?? '').trim();
   if (!o.pass && !reason) throw new Refusal('请填写驳回原因，机主会看到它');
@@ -34,7 +33,11 @@ export async function reviewMachine(db: Db, actor: Actor, o: { id: number; pass:
     await notify(
       trx,
       o.pass
-        ? { userId: m.owner_id, title: '机械认证已通过', content: `您提交的${name}认证已通过，有效期至${chinaDay(now + CERT_VALID_SECONDS)}，设备已上架，可以接单了。` }
+        ? {
+            userId: m.owner_id,
+            title: '机械认证已通过',
+            content: `您提交的${name}认证已通过，有效期至${chinaDay(now + CERT_VALID_SECONDS)}，设备已上架，可以接单了。`,
+          }
         : { userId: m.owner_id, title: '机械认证未通过', content: `您提交的${name}认证未通过，原因：${reason}。请修改后重新认证。` },
     );
     await writeLog(trx, actor, {

@@ -245,7 +245,12 @@ export async function deleteMachine(ctx: Ctx, p: { id: number }) {
     const m = await repo.findOwnMachine(trx, owner.id, Number(p.id));
     if (!m) throw new Refusal('设备不存在');
     // kept as a row (deleted = 1) so that past orders still show the machine that served them
-    const ok = await repo.updateMachineWhere(trx, m.id, { owner_id: owner.id, idle: true }, { deleted: 1, is_unshelve: 1, updated_time: nowSeconds() });
+    const ok = await repo.updateMachineWhere(
+      trx,
+      m.id,
+      { owner_id: owner.id, idle: true },
+      { deleted: 1, is_unshelve: 1, updated_time: nowSeconds() },
+    );
     if (!ok) throw new Refusal('设备正在订单中，不能删除');
     return {};
   });

@@ -24,7 +24,8 @@ async function detail(ctx: Ctx, id: number) {
     .where('is_deleted', '=', 0)
     .executeTakeFirst();
   if (!row) throw new Refusal('消息不存在');
-  if (row.is_read === 0) await ctx.db.updateTable('messages').set({ is_read: 1 }).where('id', '=', id).where('user_id', '=', user.id).execute();
+  if (row.is_read === 0)
+    await ctx.db.updateTable('messages').set({ is_read: 1 }).where('id', '=', id).where('user_id', '=', user.id).execute();
   return { id: row.id, title: row.title, content: row.content, created_time: row.created_time };
 }
 

@@ -33,7 +33,11 @@ export async function notify(trx: Trx | Db, o: Notice): Promise<void> {
   await trx.insertInto('messages').values({ user_id: o.userId, title: o.title, content: o.content, created_time: now }).execute();
   await publishUnread(trx, o.userId);
   if (!o.push) return;
-  const user = await trx.selectFrom('users').select(['cid', 'identity', 'mobile', 'sms_notices']).where('id', '=', o.userId).executeTakeFirst();
+  const user = await trx
+    .selectFrom('users')
+    .select(['cid', 'identity', 'mobile', 'sms_notices'])
+    .where('id', '=', o.userId)
+    .executeTakeFirst();
   if (!user) return;
   const target = { user_type: Number(user.identity), api_type: o.push.api_type, id: o.push.id };
   await trx
@@ -41,14 +45,25 @@ export async function notify(trx: Trx | Db, o: Notice): Promise<void> {
     .values({ user_id: o.userId, cid: user.cid, title: o.title, content: o.content, payload: JSON.stringify(target), created_time: now })
     .execute();
   if (!o.away) return;
-  const subscribed = await trx.selectFrom('web_push_subscriptions').select('id').where('user_id', '=', o.userId).limit(1).executeTakeFirst();
+  const subscribed = await trx
+    .selectFrom('web_push_subscriptions')
+    .select('id')
+    .where('user_id', '=', o.userId)
+    .limit(1)
+    .executeTakeFirst();
   if (subscribed) {
     const page = noticePage(target, user.identity);
     const payload = JSON.stringify({ url: page ? `/#${page}` : '/', target });
-    await trx.insertInto('notice_outbox').values({ user_id: o.userId, channel: 'webpush', title: o.title, content: o.content, payload, created_time: now }).execute();
+    await trx
+      .insertInto('notice_outbox')
+      .values({ user_id: o.userId, channel: 'webpush', title: o.title, content: o.content, payload, created_time: now })
+      .execute();
   }
   if (Number(user.sms_notices) === 1 && user.mobile) {
     const text = `${o.title}：${o.content}`.slice(0, SMS_MAX);
-    await trx.insertInto('notice_outbox').values({ user_id: o.userId, channel: 'sms', title: o.title, content: text, payload: '{}', created_time: now }).execute();
+    await trx
+      .insertInto('notice_outbox')
+      .values({ user_id: o.userId, channel: 'sms', title: o.title, content: text, payload: '{}', created_time: now })
+      .execute();
   }
 }

@@ -17,7 +17,9 @@ export const moneyCommands: AdminCommand[] = [
       const rows = await pendingWithdrawals(db);
       if (!rows.length) return out('No pending withdrawals.');
       for (const w of rows)
-        out(`#${w.id}  user ${w.user_id}  ${yuan(w.amount_fen)} yuan  to ${w.bank_name} ${w.card_no} (${w.cardholder})  applied ${when(w.created_time)}`);
+        out(
+          `#${w.id}  user ${w.user_id}  ${yuan(w.amount_fen)} yuan  to ${w.bank_name} ${w.card_no} (${w.cardholder})  applied ${when(w.created_time)}`,
+        );
       out(`${rows.length} pending.`);
     },
   },

@@ -8,7 +8,14 @@ export async function sendPayPasswordCode(ctx: Ctx, mobile: unknown, challenge?:
   const user = me(ctx);
   const asked = typeof mobile === 'string' ? mobile.trim() : '';
   if (asked && asked !== user.mobile) throw new Refusal('验证码只能发送到本账号绑定的手机号');
-  await sendCode(ctx.db, ctx.settings, ctx.adapters, { mobile: user.mobile, purpose: 'pay_password', userId: user.id, ip: ctx.ip, challenge, log: ctx.log });
+  await sendCode(ctx.db, ctx.settings, ctx.adapters, {
+    mobile: user.mobile,
+    purpose: 'pay_password',
+    userId: user.id,
+    ip: ctx.ip,
+    challenge,
+    log: ctx.log,
+  });
 }
 
 export async function usePayPasswordCode(ctx: Ctx, verify: unknown): Promise<void> {

@@ -46,7 +46,11 @@ export async function checkLedger(db: Db): Promise<LedgerProblem[]> {
 
   // What the users see must agree with the ledger: the bills with the available balance, pending
   // withdrawals with the held balance, deposits still held with escrow.
-  const bills = await db.selectFrom('bills').select(['user_id', (eb) => eb.fn.sum<number>('money_fen').as('sum')]).groupBy('user_id').execute();
+  const bills = await db
+    .selectFrom('bills')
+    .select(['user_id', (eb) => eb.fn.sum<number>('money_fen').as('sum')])
+    .groupBy('user_id')
+    .execute();
   const billSum = new Map(bills.map((b) => [b.user_id, fen(b.sum)]));
   const pending = await db
     .selectFrom('withdrawals')
@@ -57,9 +61,15 @@ export async function checkLedger(db: Db): Promise<LedgerProblem[]> {
   const pendingSum = new Map(pending.map((w) => [w.user_id, fen(w.sum)]));
   for (const a of accounts) {
     if (a.kind === 'available' && (billSum.get(a.user_id) ?? 0) !== fen(a.balance))
-      problems.push({ account: label(a), problem: `bills sum to ${yuan(billSum.get(a.user_id) ?? 0)}, balance is ${yuan(fen(a.balance))}` });
+      problems.push({
+        account: label(a),
+        problem: `bills sum to ${yuan(billSum.get(a.user_id) ?? 0)}, balance is ${yuan(fen(a.balance))}`,
+      });
     if (a.kind === 'held' && (pendingSum.get(a.user_id) ?? 0) !== fen(a.balance))
-      problems.push({ account: label(a), problem: `pending withdrawals sum to ${yuan(pendingSum.get(a.user_id) ?? 0)}, held is ${yuan(fen(a.balance))}` });
+      problems.push({
+        account: label(a),
+        problem: `pending withdrawals sum to ${yuan(pendingSum.get(a.user_id) ?? 0)}, held is ${yuan(fen(a.balance))}`,
+      });
   }
   for (const [userId, sum] of pendingSum)
     if (!accounts.some((a) => a.kind === 'held' && a.user_id === userId))
@@ -71,7 +81,10 @@ export async function checkLedger(db: Db): Promise<LedgerProblem[]> {
     .executeTakeFirst();
   const escrow = accounts.find((a) => a.kind === 'escrow' && a.user_id === 0);
   if (fen(escrow?.balance) !== fen(deposits?.sum))
-    problems.push({ account: 'escrow', problem: `holds ${yuan(fen(escrow?.balance))} but deposits held sum to ${yuan(fen(deposits?.sum))}` });
+    problems.push({
+      account: 'escrow',
+      problem: `holds ${yuan(fen(escrow?.balance))} but deposits held sum to ${yuan(fen(deposits?.sum))}`,
+    });
   return problems;
 }
 
@@ -97,7 +110,10 @@ export async function ledgerSummary(db: Db) {
   const accounts = await accountsWithBalances(db);
   const platformBalance = (kind: string) => fen(accounts.find((a) => a.kind === kind && a.user_id === 0)?.balance);
   const usersTotal = (kind: string) => accounts.filter((a) => a.kind === kind && a.user_id !== 0).reduce((s, a) => s + fen(a.balance), 0);
-  const transfers = await db.selectFrom('ledger_transfers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const transfers = await db
+    .selectFrom('ledger_transfers')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   return {
     escrowFen: platformBalance('escrow'),
     revenueFen: platformBalance('revenue'),

@@ -82,7 +82,9 @@ export async function book(trx: Trx, moves: Move[]): Promise<number> {
   // On PostgreSQL the users' accounts of this booking are locked first, in id order, so two bookings
   // that share accounts queue up instead of deadlocking (a transaction that books twice may still meet
   // another the other way round; it is then run again whole). SQLite's write transactions are serial.
-  const userAccounts = [...new Set(todo.flatMap((t) => [t.move.from.userId ? t.from : 0, t.move.to.userId ? t.to : 0]))].filter(Boolean).sort((a, b) => a - b);
+  const userAccounts = [...new Set(todo.flatMap((t) => [t.move.from.userId ? t.from : 0, t.move.to.userId ? t.to : 0]))]
+    .filter(Boolean)
+    .sort((a, b) => a - b);
   if (userAccounts.length && isPostgres(trx))
     await trx.selectFrom('ledger_accounts').select('id').where('id', 'in', userAccounts).orderBy('id').forUpdate().execute();
 

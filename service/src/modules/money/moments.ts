@@ -64,9 +64,24 @@ export const orderMoney: OrderMoney = {
     const income = amountFen - commission;
     const moves: Move[] = [];
     if (commission > 0)
-      moves.push({ from: platform('gateway'), to: platform('revenue'), amountFen: commission, key: `${key}:commission`, reason: 'payment.commission', orderId: o.orderId });
+      moves.push({
+        from: platform('gateway'),
+        to: platform('revenue'),
+        amountFen: commission,
+        key: `${key}:commission`,
+        reason: 'payment.commission',
+        orderId: o.orderId,
+      });
     if (income > 0)
-      moves.push({ from: platform('gateway'), to: available(o.ownerId), amountFen: income, key: `${key}:income`, reason: 'payment.income', orderId: o.orderId, billType: '订单收入' });
+      moves.push({
+        from: platform('gateway'),
+        to: available(o.ownerId),
+        amountFen: income,
+        key: `${key}:income`,
+        reason: 'payment.income',
+        orderId: o.orderId,
+        billType: '订单收入',
+      });
     if (!(await book(trx, moves))) return;
     await notify(trx, {
       userId: o.renterId,

@@ -139,7 +139,11 @@ export async function verifyPayPassword(db: Db, pepper: string, userId: number, 
     throw e;
   }
   if (matches) {
-    await db.updateTable('pay_passwords').set({ ...release, failed_tries: 0 }).where('user_id', '=', userId).execute();
+    await db
+      .updateTable('pay_passwords')
+      .set({ ...release, failed_tries: 0 })
+      .where('user_id', '=', userId)
+      .execute();
     return;
   }
   const now = nowSeconds();
@@ -149,10 +153,18 @@ export async function verifyPayPassword(db: Db, pepper: string, userId: number, 
       .set({ ...release, failed_tries: sql`failed_tries + 1` })
       .where('user_id', '=', userId)
       .execute();
-    const r = await trx.selectFrom('pay_passwords').select(['failed_tries', 'locked_until']).where('user_id', '=', userId).executeTakeFirstOrThrow();
+    const r = await trx
+      .selectFrom('pay_passwords')
+      .select(['failed_tries', 'locked_until'])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
     if (r.failed_tries < MAX_TRIES) return `支付密码错误，还可尝试${MAX_TRIES - r.failed_tries}次`;
     if (Number(r.locked_until) <= now)
-      await trx.updateTable('pay_passwords').set({ locked_until: now + LOCK_SECONDS }).where('user_id', '=', userId).execute();
+      await trx
+        .updateTable('pay_passwords')
+        .set({ locked_until: now + LOCK_SECONDS })
+        .where('user_id', '=', userId)
+        .execute();
     return '支付密码错误次数过多，提现已锁定30分钟';
   });
   throw new Refusal(message);

@@ -76,7 +76,12 @@ export async function openPayment(
   busy: string,
 ): Promise<Payment> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    const pending = await db.selectFrom('payments').selectAll().where('slot', '=', plan.slot).where('state', '=', 'pending').executeTakeFirst();
+    const pending = await db
+      .selectFrom('payments')
+      .selectAll()
+      .where('slot', '=', plan.slot)
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
     if (pending) {
       if (pending.user_id !== plan.userId) throw new Refusal(busy);
       return toPayment(pending);
@@ -110,13 +115,23 @@ export async function openPayment(
 /** Asks the provider to take the payment. Never called inside a transaction. */
 export async function chargePayment(ctx: Pick<Ctx, 'db' | 'adapters'>, p: Payment): Promise<string> {
   try {
-    const { reference } = await ctx.adapters.payment.charge({ key: p.id, amountFen: p.amountFen, payer: p.userId, description: p.description });
+    const { reference } = await ctx.adapters.payment.charge({
+      key: p.id,
+      amountFen: p.amountFen,
+      payer: p.userId,
+      description: p.description,
+    });
     await ctx.db.updateTable('payments').set({ reference, updated_time: nowSeconds() }).where('id', '=', p.id).execute();
     return reference;
   } catch (e) {
     if (e instanceof PaymentTimeout) throw new RetryableRefusal('支付超时，请稍后重试（不会重复扣款）');
     if (e instanceof PaymentRefused) {
-      await ctx.db.updateTable('payments').set({ state: 'failed', updated_time: nowSeconds() }).where('id', '=', p.id).where('state', '=', 'pending').execute();
+      await ctx.db
+        .updateTable('payments')
+        .set({ state: 'failed', updated_time: nowSeconds() })
+        .where('id', '=', p.id)
+        .where('state', '=', 'pending')
+        .execute();
       throw new Refusal('支付未成功，请稍后重试');
     }
     throw e;
@@ -151,8 +166,19 @@ export async function refundPayment(db: Db, gateway: PaymentGateway, p: Payment)
     .where('state', 'in', ['pending', 'failed', 'refunding'])
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) return false;
-  await gateway.refund({ key: `${p.id}:refund`, chargeKey: p.id, amountFen: p.amountFen, payee: p.userId, description: `${p.description}退款` });
-  await db.updateTable('payments').set({ state: 'refunded', updated_time: nowSeconds() }).where('id', '=', p.id).where('state', '=', 'refunding').execute();
+  await gateway.refund({
+    key: `${p.id}:refund`,
+    chargeKey: p.id,
+    amountFen: p.amountFen,
+    payee: p.userId,
+    description: `${p.description}退款`,
+  });
+  await db
+    .updateTable('payments')
+    .set({ state: 'refunded', updated_time: nowSeconds() })
+    .where('id', '=', p.id)
+    .where('state', '=', 'refunding')
+    .execute();
   return true;
 }
 
@@ -175,6 +201,12 @@ export async function markPayment(db: Db, id: string, from: string, to: string):
 
 /** Payments the provider could not confirm within the last day: a late charge must still be given back. */
 export async function recentlyFailed(db: Db, since: number): Promise<Payment[]> {
-  const rows = await db.selectFrom('payments').selectAll().where('state', '=', 'failed').where('updated_time', '>=', since).limit(500).execute();
+  const rows = await db
+    .selectFrom('payments')
+    .selectAll()
+    .where('state', '=', 'failed')
+    .where('updated_time', '>=', since)
+    .limit(500)
+    .execute();
   return rows.map(toPayment);
 }

@@ -34,7 +34,12 @@ async function settleTaken(db: Db, gateway: PaymentGateway, p: Payment, finish: 
 }
 
 /** One round over the payments left unfinished for `afterSeconds` or more. */
-export async function reconcilePayments(db: Db, gateway: PaymentGateway, finish: PaymentFinisher, afterSeconds: number): Promise<ReconcileOutcome> {
+export async function reconcilePayments(
+  db: Db,
+  gateway: PaymentGateway,
+  finish: PaymentFinisher,
+  afterSeconds: number,
+): Promise<ReconcileOutcome> {
   const out: ReconcileOutcome = { booked: 0, refunded: 0, failed: 0, left: 0 };
   const before = nowSeconds() - afterSeconds;
   for (const p of await unfinishedPayments(db, before)) {
@@ -114,7 +119,13 @@ export interface UnbookedCharge {
 export async function unbookedCharges(db: Db, gateway: PaymentGateway, olderThanSeconds: number): Promise<UnbookedCharge[]> {
   const cutoff = nowSeconds() - olderThanSeconds;
   if (!gateway.history) {
-    return (await unfinishedPayments(db, cutoff)).map((p) => ({ key: p.id, amountFen: p.amountFen, party: p.userId, reference: '', createdTime: p.createdTime }));
+    return (await unfinishedPayments(db, cutoff)).map((p) => ({
+      key: p.id,
+      amountFen: p.amountFen,
+      party: p.userId,
+      reference: '',
+      createdTime: p.createdTime,
+    }));
   }
   const records = await gateway.history();
   const refunded = new Set(records.filter((r) => r.kind === 'refund').map((r) => r.chargeKey));

@@ -18,7 +18,11 @@ export async function listBills(db: Db, userId: number, page: number, size: numb
       .limit(size)
       .offset((page - 1) * size)
       .execute(),
-    db.selectFrom('bills').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('bills')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
   ]);
   return {
     list: rows.map((r) => ({ id: r.id, money: yuan(r.money_fen), bill_no: r.bill_no, type: r.type, created_time: Number(r.created_time) })),

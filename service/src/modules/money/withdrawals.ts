@@ -58,7 +58,15 @@ export async function applyWithdrawal(
         .returning('id')
         .executeTakeFirstOrThrow();
       await book(trx, [
-        { from: available(userId), to: held(userId), amountFen: amount, key: `withdrawal:${w.id}:hold`, reason: 'withdrawal.hold', withdrawalId: w.id, billType: '提现' },
+        {
+          from: available(userId),
+          to: held(userId),
+          amountFen: amount,
+          key: `withdrawal:${w.id}:hold`,
+          reason: 'withdrawal.hold',
+          withdrawalId: w.id,
+          billType: '提现',
+        },
       ]);
       await notify(trx, {
         userId,
@@ -84,7 +92,11 @@ export async function listWithdrawals(db: Db, userId: number, page: number, size
       .limit(size)
       .offset((page - 1) * size)
       .execute(),
-    db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
   ]);
   return {
     list: rows.map((r) => ({
@@ -125,13 +137,41 @@ async function finish(db: Db, actor: Actor, id: number, outcome: { paid: true; r
       // Held money leaves the platform: into payouts in transit, and on to the bank once the transfer is
       // made (the operator pays by hand here, so both happen together).
       await book(trx, [
-        { from: held(w.user_id), to: platform('payouts'), amountFen: amount, key: `withdrawal:${id}:pay`, reason: 'withdrawal.pay', withdrawalId: id },
-        { from: platform('payouts'), to: platform('bank'), amountFen: amount, key: `withdrawal:${id}:sent`, reason: 'withdrawal.sent', withdrawalId: id },
+        {
+          from: held(w.user_id),
+          to: platform('payouts'),
+          amountFen: amount,
+          key: `withdrawal:${id}:pay`,
+          reason: 'withdrawal.pay',
+          withdrawalId: id,
+        },
+        {
+          from: platform('payouts'),
+          to: platform('bank'),
+          amountFen: amount,
+          key: `withdrawal:${id}:sent`,
+          reason: 'withdrawal.sent',
+          withdrawalId: id,
+        },
       ]);
-      await notify(trx, { userId: w.user_id, title: '提现成功', content: `您申请提现的${yuan(amount)}元已转入尾号${tail}的银行卡，请注意查收。`, push: { api_type: 3, id }, away: true });
+      await notify(trx, {
+        userId: w.user_id,
+        title: '提现成功',
+        content: `您申请提现的${yuan(amount)}元已转入尾号${tail}的银行卡，请注意查收。`,
+        push: { api_type: 3, id },
+        away: true,
+      });
     } else {
       await book(trx, [
-        { from: held(w.user_id), to: available(w.user_id), amountFen: amount, key: `withdrawal:${id}:return`, reason: 'withdrawal.return', withdrawalId: id, billType: '提现退回' },
+        {
+          from: held(w.user_id),
+          to: available(w.user_id),
+          amountFen: amount,
+          key: `withdrawal:${id}:return`,
+          reason: 'withdrawal.return',
+          withdrawalId: id,
+          billType: '提现退回',
+        },
       ]);
       await notify(trx, {
         userId: w.user_id,
@@ -153,9 +193,11 @@ async function finish(db: Db, actor: Actor, id: number, outcome: { paid: true; r
 }
 
 /** Marks a pending withdrawal paid out; the payment gateway's reference of the payout is kept with it. */
-export const payWithdrawal = (db: Db, id: number, actor: Actor = cliActor(), reference = '') => finish(db, actor, id, { paid: true, reference: reference.trim() });
+export const payWithdrawal = (db: Db, id: number, actor: Actor = cliActor(), reference = '') =>
+  finish(db, actor, id, { paid: true, reference: reference.trim() });
 /** Marks a pending withdrawal failed: the held money goes back to the balance and the user reads the reason. */
-export const failWithdrawal = (db: Db, id: number, reason: string, actor: Actor = cliActor()) => finish(db, actor, id, { paid: false, reason });
+export const failWithdrawal = (db: Db, id: number, reason: string, actor: Actor = cliActor()) =>
+  finish(db, actor, id, { paid: false, reason });
 
 export async function pendingWithdrawals(db: Db) {
   return db.selectFrom('withdrawals').selectAll().where('status', '=', 0).orderBy('id').execute();

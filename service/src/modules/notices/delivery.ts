@@ -35,7 +35,11 @@ async function deliver(db: Db, adapters: Pick<Adapters, 'sms' | 'webPush'>, row:
 }
 
 /** Sends what is due; returns how many notices went out and how many wait for another try. */
-export async function deliverNotices(db: Db, adapters: Pick<Adapters, 'sms' | 'webPush'>, limit = 100): Promise<{ sent: number; retry: number }> {
+export async function deliverNotices(
+  db: Db,
+  adapters: Pick<Adapters, 'sms' | 'webPush'>,
+  limit = 100,
+): Promise<{ sent: number; retry: number }> {
   const now = nowSeconds();
   let sent = 0;
   let retry = 0;

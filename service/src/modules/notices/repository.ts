@@ -17,7 +17,12 @@ export async function dropSubscription(db: Db, where: { endpoint: string; userId
 }
 
 export function subscriptionsOf(db: Db, userId: number) {
-  return db.selectFrom('web_push_subscriptions').select(['endpoint', 'p256dh', 'auth']).where('user_id', '=', userId).orderBy('id').execute();
+  return db
+    .selectFrom('web_push_subscriptions')
+    .select(['endpoint', 'p256dh', 'auth'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
 }
 
 export async function smsNoticesOf(db: Db, userId: number): Promise<number> {
@@ -26,7 +31,11 @@ export async function smsNoticesOf(db: Db, userId: number): Promise<number> {
 }
 
 export async function setSmsNotices(db: Db, userId: number, on: boolean): Promise<void> {
-  await db.updateTable('users').set({ sms_notices: on ? 1 : 0 }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ sms_notices: on ? 1 : 0 })
+    .where('id', '=', userId)
+    .execute();
 }
 
 /** Unsent rows whose claim (if any) is older than `staleBefore`: free for this process to take. */

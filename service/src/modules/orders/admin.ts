@@ -85,7 +85,8 @@ export const orderCommands: AdminCommand[] = [
     async run(ctx) {
       const rows = await openDisputes(ctx.db);
       if (rows.length === 0) ctx.out('No settlement is contested.');
-      for (const r of rows) ctx.out(`${r.order_id}\t${chinaDay(Number(r.created_time))}\t${r.order_no}\t${r.qzjx}\t${yuan(r.bdsjyf_fen)}\t${r.reason}`);
+      for (const r of rows)
+        ctx.out(`${r.order_id}\t${chinaDay(Number(r.created_time))}\t${r.order_no}\t${r.qzjx}\t${yuan(r.bdsjyf_fen)}\t${r.reason}`);
     },
   },
   {

@@ -136,7 +136,12 @@ export async function resolveDispute(db: Db, operator: Actor, orderId: number, r
     if (!o) throw new Refusal(NOT_FOUND);
     const d = await openDisputeOf(trx, o.id);
     if (!d || o.status !== Status.settled) throw new Refusal('该订单没有待处理的结算异议');
-    const before = { measure_centi: Number(o.measure_centi), add_item_fen: Number(o.add_item_fen), sub_item_fen: Number(o.sub_item_fen), bdsjyf_fen: Number(o.bdsjyf_fen) };
+    const before = {
+      measure_centi: Number(o.measure_centi),
+      add_item_fen: Number(o.add_item_fen),
+      sub_item_fen: Number(o.sub_item_fen),
+      bdsjyf_fen: Number(o.bdsjyf_fen),
+    };
     const now = nowSeconds();
     let total = before.bdsjyf_fen;
     if (r.decision === 'correct') {
@@ -163,8 +168,15 @@ export async function resolveDispute(db: Db, operator: Actor, orderId: number, r
     await publishOrder(trx, o);
     const result = r.decision === 'uphold' ? '维持原结算' : `更正结算，应付金额${yuan(total)}元`;
     const content = `${what(o)}的结算异议已由平台处理：${result}。说明：${note}`;
-    await notify(trx, { userId: o.renter_id, title: '结算异议已处理', content: `${content}。请按处理结果付款。`, push: { api_type: 1, id: o.id }, away: true });
-    if (o.owner_id !== null) await notify(trx, { userId: o.owner_id, title: '结算异议已处理', content, push: { api_type: 1, id: o.id }, away: true });
+    await notify(trx, {
+      userId: o.renter_id,
+      title: '结算异议已处理',
+      content: `${content}。请按处理结果付款。`,
+      push: { api_type: 1, id: o.id },
+      away: true,
+    });
+    if (o.owner_id !== null)
+      await notify(trx, { userId: o.owner_id, title: '结算异议已处理', content, push: { api_type: 1, id: o.id }, away: true });
     return { orderId: o.id, disputeId: d.id, outcome, totalFen: total, before };
   });
 }

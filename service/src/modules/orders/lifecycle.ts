@@ -92,7 +92,11 @@ async function move<R extends object = Record<string, never>>(
       return step.charge!(o);
     });
     if (plan) {
-      payment = await openPayment(ctx.db, { ...plan, userId: user.id, orderId: Number(id), action, params: step.params ?? { id } }, TAKING_BUSY);
+      payment = await openPayment(
+        ctx.db,
+        { ...plan, userId: user.id, orderId: Number(id), action, params: step.params ?? { id } },
+        TAKING_BUSY,
+      );
       await chargePayment(ctx, payment);
     }
   }
@@ -126,7 +130,13 @@ async function change<R extends object>(
       if (!due || due.slot !== payment.slot || due.amountFen !== payment.amountFen) throw new Refusal(refusalText(action, o.status));
       if (!(await bookPayment(trx, payment.id))) throw new Refusal(refusalText(action, o.status));
     }
-    const changed = await repo.updateOrderWhere(trx, o.id, o.status, { ...set, status: t.to, status_time: t.to === o.status ? o.status_time : now }, step.also);
+    const changed = await repo.updateOrderWhere(
+      trx,
+      o.id,
+      o.status,
+      { ...set, status: t.to, status_time: t.to === o.status ? o.status_time : now },
+      step.also,
+    );
     if (!changed) {
       const fresh = await repo.findOrder(trx, o.id);
       // the owner who lost a race for a demand learns no more about it than anyone else
@@ -158,30 +168,37 @@ const orderName = (o: OrderRow) => `订单${o.order_no}`;
 
 export function take(ctx: Ctx, id: number, finishing?: Payment) {
   const owner = me(ctx);
-  return move(ctx, id, 'take', 'owner', {
-    also: { noOwner: true },
-    charge: (o) => deposit(`order:${o.id}:take`, ctx.settings.ownerDepositFen, `${orderName(o)}履约保证金`),
-    async change(trx, o, now) {
-      await assertNotFrozen(trx, owner.id, '接单');
-      const ready = await readyMachines(trx, owner.id, o.mt_id, now);
-      if (ready.length === 0) throw new Refusal('您没有可接此单的机械：需型号一致、审核通过、已上架且空闲');
-      return { owner_id: owner.id, order_time: now };
-    },
-    async then(trx, o, now, payment) {
-      // bind one idle machine of the model; a machine serves one order at a time
-      let machineId: number | null = null;
-      for (const m of await readyMachines(trx, owner.id, o.mt_id, now)) {
-        if (await updateMachineWhere(trx, m.id, { status: 1, idle: true }, { active_order_id: o.id, updated_time: now })) {
-          machineId = m.id;
-          break;
+  return move(
+    ctx,
+    id,
+    'take',
+    'owner',
+    {
+      also: { noOwner: true },
+      charge: (o) => deposit(`order:${o.id}:take`, ctx.settings.ownerDepositFen, `${orderName(o)}履约保证金`),
+      async change(trx, o, now) {
+        await assertNotFrozen(trx, owner.id, '接单');
+        const ready = await readyMachines(trx, owner.id, o.mt_id, now);
+        if (ready.length === 0) throw new Refusal('您没有可接此单的机械：需型号一致、审核通过、已上架且空闲');
+        return { owner_id: owner.id, order_time: now };
+      },
+      async then(trx, o, now, payment) {
+        // bind one idle machine of the model; a machine serves one order at a time
+        let machineId: number | null = null;
+        for (const m of await readyMachines(trx, owner.id, o.mt_id, now)) {
+          if (await updateMachineWhere(trx, m.id, { status: 1, idle: true }, { active_order_id: o.id, updated_time: now })) {
+            machineId = m.id;
+            break;
+          }
         }
-      }
-      if (machineId === null) throw new Refusal('您的机械已在其他订单中，暂时不能接单');
-      const held = await orderMoney.take(trx, ctx, { orderId: o.id, orderNo: o.order_no, ownerId: owner.id, payment });
-      await trx.updateTable('orders').set({ machine_id: machineId, jz_bzj_fen: held }).where('id', '=', o.id).execute();
-      return { contact_number: o.contact_number };
+        if (machineId === null) throw new Refusal('您的机械已在其他订单中，暂时不能接单');
+        const held = await orderMoney.take(trx, ctx, { orderId: o.id, orderNo: o.order_no, ownerId: owner.id, payment });
+        await trx.updateTable('orders').set({ machine_id: machineId, jz_bzj_fen: held }).where('id', '=', o.id).execute();
+        return { contact_number: o.contact_number };
+      },
     },
-  }, finishing);
+    finishing,
+  );
 }
 
 /** A deposit due through the provider; nothing when the setting makes it 0. */
@@ -189,15 +206,22 @@ const deposit = (slot: string, amountFen: number, description: string): PaymentP
   amountFen > 0 ? { slot, amountFen, description } : null;
 
 export function confirm(ctx: Ctx, id: number, finishing?: Payment) {
-  return move(ctx, id, 'confirm', 'renter', {
-    change: async (_trx, _o, now) => ({ confirm_time: now }),
-    charge: (o) => deposit(`order:${o.id}:confirm`, ctx.settings.renterDepositFen, `${orderName(o)}履约保证金`),
-    async then(trx, o, _now, payment) {
-      const held = await orderMoney.confirm(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, payment });
-      await trx.updateTable('orders').set({ yjf_bzj_fen: held }).where('id', '=', o.id).execute();
-      return {};
+  return move(
+    ctx,
+    id,
+    'confirm',
+    'renter',
+    {
+      change: async (_trx, _o, now) => ({ confirm_time: now }),
+      charge: (o) => deposit(`order:${o.id}:confirm`, ctx.settings.renterDepositFen, `${orderName(o)}履约保证金`),
+      async then(trx, o, _now, payment) {
+        const held = await orderMoney.confirm(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, payment });
+        await trx.updateTable('orders').set({ yjf_bzj_fen: held }).where('id', '=', o.id).execute();
+        return {};
+      },
     },
-  }, finishing);
+    finishing,
+  );
 }
 
 export function begin(ctx: Ctx, id: number, side: 'renter' | 'owner') {
@@ -269,22 +293,38 @@ async function complete(ctx: Ctx, trx: Trx, o: OrderRow, now: number) {
 }
 
 export function payOnline(ctx: Ctx, id: number, finishing?: Payment) {
-  return move(ctx, id, 'payOnline', 'renter', {
-    async change(trx, o, now) {
-      await refuseWhileDisputed(trx, o);
-      if (o.pay_type !== 1) throw new Refusal('机主选择了线下支付，请上传线下支付凭证');
-      return { payment_time: now, jz_bzj_is_returned: 1 };
+  return move(
+    ctx,
+    id,
+    'payOnline',
+    'renter',
+    {
+      async change(trx, o, now) {
+        await refuseWhileDisputed(trx, o);
+        if (o.pay_type !== 1) throw new Refusal('机主选择了线下支付，请上传线下支付凭证');
+        return { payment_time: now, jz_bzj_is_returned: 1 };
+      },
+      charge: (o) =>
+        Number(o.bdsjyf_fen) > 0
+          ? { slot: `order:${o.id}:payOnline`, amountFen: Number(o.bdsjyf_fen), description: `${orderName(o)}结算款` }
+          : null,
+      async then(trx, o, now, payment) {
+        // a dispute that came in while this payment waited for the order (the taken money goes back)
+        await refuseWhileDisputed(trx, o);
+        if (payment)
+          await orderMoney.payOnline(trx, ctx, {
+            orderId: o.id,
+            orderNo: o.order_no,
+            renterId: o.renter_id,
+            ownerId: o.owner_id!,
+            payment,
+          });
+        await complete(ctx, trx, o, now);
+        return {};
+      },
     },
-    charge: (o) => (Number(o.bdsjyf_fen) > 0 ? { slot: `order:${o.id}:payOnline`, amountFen: Number(o.bdsjyf_fen), description: `${orderName(o)}结算款` } : null),
-    async then(trx, o, now, payment) {
-      // a dispute that came in while this payment waited for the order (the taken money goes back)
-      await refuseWhileDisputed(trx, o);
-      if (payment)
-        await orderMoney.payOnline(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, ownerId: o.owner_id!, payment });
-      await complete(ctx, trx, o, now);
-      return {};
-    },
-  }, finishing);
+    finishing,
+  );
 }
 
 export function payOffline(ctx: Ctx, f: { id: number; offline_payment_voucher: string }) {
@@ -323,7 +363,13 @@ export function cancel(ctx: Ctx, id: number) {
       };
     },
     async then(trx, o, now) {
-      await orderMoney.cancel(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, ownerId: o.owner_id, forfeitRenterDeposit: o.yjf_bzj_forfeited === 1 });
+      await orderMoney.cancel(trx, ctx, {
+        orderId: o.id,
+        orderNo: o.order_no,
+        renterId: o.renter_id,
+        ownerId: o.owner_id,
+        forfeitRenterDeposit: o.yjf_bzj_forfeited === 1,
+      });
       await releaseMachine(trx, o, now);
       return {};
     },
@@ -363,45 +409,61 @@ async function tipOf(trx: Trx, f: EvaluationForm): Promise<number> {
 
 export function evaluate(ctx: Ctx, f: EvaluationForm, finishing?: Payment) {
   let tip = 0;
-  return move(ctx, f.id, 'evaluate', 'renter', {
-    also: { notEvaluated: true },
-    params: f,
-    charge: (o) => (tip > 0 ? { slot: `order:${o.id}:tip`, amountFen: tip, description: `${orderName(o)}打赏平台` } : null),
-    async change(trx, o, now) {
-      if (o.yjf_is_evaluated) throw new Refusal('订单已评价');
-      const jzStar = Number(f.jz_star);
-      const machineStar = Number(f.machine_star);
-      if (![jzStar, machineStar].every((s) => Number.isInteger(s) && s >= 1 && s <= 5)) throw new Refusal('评分须为1到5星');
-      const jzEval = textList(f.jz_eval || '[]', '请评价机主', 20);
-      const machineEval = textList(f.machine_eval || '[]', '请评价机械', 20);
-      if (jzEval.length === 0) throw new Refusal('请评价机主');
-      if (machineEval.length === 0) throw new Refusal('请评价机械');
-      const jzWords = await wordsOf(trx, 'evaluation_jz');
-      const jxWords = await wordsOf(trx, 'evaluation_jx');
-      if (!jzEval.every((w) => jzWords.has(w)) || !machineEval.every((w) => jxWords.has(w))) throw new Refusal('评价标签无效，请重新选择');
-      const reward = await tipOf(trx, f);
-      tip = reward;
-      return {
-        yjf_is_evaluated: 1,
-        jz_star: jzStar,
-        machine_star: machineStar,
-        jz_eval: JSON.stringify([...new Set(jzEval)]),
-        machine_eval: JSON.stringify([...new Set(machineEval)]),
-        yjf_is_rewarded: reward > 0 ? 1 : 0,
-        reward_fen: reward,
-        evaluated_time: now,
-      };
+  return move(
+    ctx,
+    f.id,
+    'evaluate',
+    'renter',
+    {
+      also: { notEvaluated: true },
+      params: f,
+      charge: (o) => (tip > 0 ? { slot: `order:${o.id}:tip`, amountFen: tip, description: `${orderName(o)}打赏平台` } : null),
+      async change(trx, o, now) {
+        if (o.yjf_is_evaluated) throw new Refusal('订单已评价');
+        const jzStar = Number(f.jz_star);
+        const machineStar = Number(f.machine_star);
+        if (![jzStar, machineStar].every((s) => Number.isInteger(s) && s >= 1 && s <= 5)) throw new Refusal('评分须为1到5星');
+        const jzEval = textList(f.jz_eval || '[]', '请评价机主', 20);
+        const machineEval = textList(f.machine_eval || '[]', '请评价机械', 20);
+        if (jzEval.length === 0) throw new Refusal('请评价机主');
+        if (machineEval.length === 0) throw new Refusal('请评价机械');
+        const jzWords = await wordsOf(trx, 'evaluation_jz');
+        const jxWords = await wordsOf(trx, 'evaluation_jx');
+        if (!jzEval.every((w) => jzWords.has(w)) || !machineEval.every((w) => jxWords.has(w)))
+          throw new Refusal('评价标签无效，请重新选择');
+        const reward = await tipOf(trx, f);
+        tip = reward;
+        return {
+          yjf_is_evaluated: 1,
+          jz_star: jzStar,
+          machine_star: machineStar,
+          jz_eval: JSON.stringify([...new Set(jzEval)]),
+          machine_eval: JSON.stringify([...new Set(machineEval)]),
+          yjf_is_rewarded: reward > 0 ? 1 : 0,
+          reward_fen: reward,
+          evaluated_time: now,
+        };
+      },
+      async then(trx, o, now, payment) {
+        if (payment) await orderMoney.tip(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, payment });
+        const avg = await repo.averageStars(trx, o.owner_id!, o.machine_id);
+        if (avg.owner !== null)
+          await trx
+            .updateTable('users')
+            .set({ score: Math.round(avg.owner * 100) / 100, updated_time: now })
+            .where('id', '=', o.owner_id!)
+            .execute();
+        if (avg.machine !== null && o.machine_id !== null)
+          await trx
+            .updateTable('machines')
+            .set({ score_centi: Math.round(avg.machine * 100) })
+            .where('id', '=', o.machine_id)
+            .execute();
+        return {};
+      },
     },
-    async then(trx, o, now, payment) {
-      if (payment) await orderMoney.tip(trx, ctx, { orderId: o.id, orderNo: o.order_no, renterId: o.renter_id, payment });
-      const avg = await repo.averageStars(trx, o.owner_id!, o.machine_id);
-      if (avg.owner !== null)
-        await trx.updateTable('users').set({ score: Math.round(avg.owner * 100) / 100, updated_time: now }).where('id', '=', o.owner_id!).execute();
-      if (avg.machine !== null && o.machine_id !== null)
-        await trx.updateTable('machines').set({ score_centi: Math.round(avg.machine * 100) }).where('id', '=', o.machine_id).execute();
-      return {};
-    },
-  }, finishing);
+    finishing,
+  );
 }
 
 /**

@@ -67,7 +67,14 @@ function splitPhotos(text: string): string[] {
 }
 
 /** The comma-separated photo list of a form: at most `max`, each one of this user's own uploads. */
-export async function ownPhotoList(trx: Trx, settings: Settings, userId: number, text: string, min: number, max: number): Promise<string[]> {
+export async function ownPhotoList(
+  trx: Trx,
+  settings: Settings,
+  userId: number,
+  text: string,
+  min: number,
+  max: number,
+): Promise<string[]> {
   const photos = splitPhotos(text);
   if (photos.length < min || photos.length > max) throw new Refusal(min > 0 ? `请上传${min}到${max}张照片` : `照片最多${max}张`);
   return ownedSources(trx, settings, userId, photos, '照片无效，请重新上传');
@@ -104,10 +111,21 @@ export function recordReading(ctx: Ctx, f: ReadingForm) {
       if (stage === 'begin' && meter > otherMeter) throw new Refusal(`开始读数不能大于结束读数（${otherMeter / 10}小时）`);
     }
     const now = nowSeconds();
-    const values = { hour_meter_deci: meter, fuel_percent: fuel, photos: JSON.stringify(photos), ...position, user_id: owner.id, updated_time: now };
+    const values = {
+      hour_meter_deci: meter,
+      fuel_percent: fuel,
+      photos: JSON.stringify(photos),
+      ...position,
+      user_id: owner.id,
+      updated_time: now,
+    };
     const mine = existing.find((r) => r.stage === stage);
     if (mine) await trx.updateTable('order_readings').set(values).where('id', '=', mine.id).execute();
-    else await trx.insertInto('order_readings').values({ order_id: o.id, stage, created_time: now, ...values }).execute();
+    else
+      await trx
+        .insertInto('order_readings')
+        .values({ order_id: o.id, stage, created_time: now, ...values })
+        .execute();
     // the status is the same, yet the renter's open detail has something new to show
     await publishOrder(trx, o);
     return {};

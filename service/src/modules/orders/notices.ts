@@ -36,7 +36,11 @@ function texts(action: Action, o: OrderRow, by: 'renter' | 'owner', extra: Notic
       };
     case 'settle':
       if (extra.revised)
-        return { to: 'renter', title: '结算已修改', content: `${what}的机主已修改结算，您的异议已关闭，新的结算金额${yuan(o.bdsjyf_fen)}元，请核对后付款。` };
+        return {
+          to: 'renter',
+          title: '结算已修改',
+          content: `${what}的机主已修改结算，您的异议已关闭，新的结算金额${yuan(o.bdsjyf_fen)}元，请核对后付款。`,
+        };
       return { to: 'renter', title: '订单待付款', content: `${what}的结算信息已提交，结算金额${yuan(o.bdsjyf_fen)}元，请尽快付款。` };
     case 'payOnline':
       return { to: 'owner', title: '订单已付款', content: `${what}已在线支付${yuan(o.bdsjyf_fen)}元，订单已完成。` };

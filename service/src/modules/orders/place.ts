@@ -25,6 +25,10 @@ export async function placeOfAddress(db: Db | Trx, address: string): Promise<{ p
   if (best) return { province_id: best.pid, city_id: best.id };
   const province = regions
     .filter((r) => r.level === 1)
-    .find((r) => text.startsWith(r.name) || (r.name.length > 2 && text.startsWith(r.name.replace(/(省|市|自治区|特别行政区|壮族自治区|回族自治区|维吾尔自治区)$/, ''))));
+    .find(
+      (r) =>
+        text.startsWith(r.name) ||
+        (r.name.length > 2 && text.startsWith(r.name.replace(/(省|市|自治区|特别行政区|壮族自治区|回族自治区|维吾尔自治区)$/, ''))),
+    );
   return province ? { province_id: province.id, city_id: null } : { province_id: null, city_id: null };
 }

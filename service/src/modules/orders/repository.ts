@@ -60,7 +60,10 @@ export async function updateOrderWhere(
   return Number(r.numUpdatedRows) === 1;
 }
 
-export async function addEvent(db: Q, e: { order_id: number; action: string; from_status: number; to_status: number; actor_id: number; created_time: number }) {
+export async function addEvent(
+  db: Q,
+  e: { order_id: number; action: string; from_status: number; to_status: number; actor_id: number; created_time: number },
+) {
   await db.insertInto('order_events').values(e).execute();
 }
 
@@ -68,19 +71,25 @@ export async function addEvent(db: Q, e: { order_id: number; action: string; fro
 export const ENTRY_FIELDS = ['id', 'status', 'qzjx', 'jhgs', 'bdyjyf_fen', 'approach_time', 'address'] as const;
 
 /** One party's orders under a list tab, newest first. */
-export async function listForParty(db: Q, party: 'renter_id' | 'owner_id', userId: number, statuses: readonly number[], limit: number, offset: number) {
-  const base = db.selectFrom('orders').where(party, '=', userId).where('status', 'in', statuses as number[]);
+export async function listForParty(
+  db: Q,
+  party: 'renter_id' | 'owner_id',
+  userId: number,
+  statuses: readonly number[],
+  limit: number,
+  offset: number,
+) {
+  const base = db
+    .selectFrom('orders')
+    .where(party, '=', userId)
+    .where('status', 'in', statuses as number[]);
   const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute();
   const list = await base.select(ENTRY_FIELDS).orderBy('id', 'desc').limit(limit).offset(offset).execute();
   return { rows: Number(n), list };
 }
 
 export async function userBrief(db: Q, id: number) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'realname', 'mobile', 'score', 'avatar', 'identity'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return db.selectFrom('users').select(['id', 'realname', 'mobile', 'score', 'avatar', 'identity']).where('id', '=', id).executeTakeFirst();
 }
 
 /** Average stars over an owner's evaluated orders, and over a machine's. */

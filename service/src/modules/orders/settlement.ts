@@ -20,8 +20,7 @@ export function settlementOf(o: OrderRow, f: SettlementAmounts) {
   if (String(f.measure_time ?? '').trim() === '') throw new Refusal('请输入结算计量时长');
   const measure = parseHours(f.measure_time, '请输入正确的结算计量时长（不小于0，最多两位小数）', MAX_BILLED_HOURS);
   const elapsed = Number(o.onsite_centi) * Number(o.num);
-  if (measure > elapsed)
-    throw new Refusal(`结算计量时长不能超过服务时长${hours(elapsed)}小时（开始至结束服务的时长×${Number(o.num)}台）`);
+  if (measure > elapsed) throw new Refusal(`结算计量时长不能超过服务时长${hours(elapsed)}小时（开始至结束服务的时长×${Number(o.num)}台）`);
   const add = optionalAmount(f.add_item, '请输入正确的增补项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
   const sub = optionalAmount(f.sub_item, '请输入正确的扣减项金额（不小于0，最多两位小数）', MAX_AMOUNT_FEN);
   const total = Math.round((Number(o.sjdj_fen) * measure) / 100) + Number(o.bzszjtcf_fen) + add - sub;

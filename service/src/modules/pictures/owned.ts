@@ -34,6 +34,10 @@ export async function claimPictures(db: Db | Trx, userId: number, srcs: string[]
 export async function markUsed(db: Db | Trx, srcs: string[], use: PictureUse): Promise<void> {
   if (srcs.length === 0) return;
   const now = nowSeconds();
-  await db.updateTable('pictures').set({ private: use === 'public' ? 0 : 1 }).where('src', 'in', srcs).execute();
+  await db
+    .updateTable('pictures')
+    .set({ private: use === 'public' ? 0 : 1 })
+    .where('src', 'in', srcs)
+    .execute();
   await db.updateTable('pictures').set({ used_time: now }).where('src', 'in', srcs).where('used_time', '=', 0).execute();
 }

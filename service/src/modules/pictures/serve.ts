@@ -14,11 +14,13 @@ import { baseKey, validSignature } from './addresses.ts';
 export const PICTURE_POLICY = "default-src 'none'; sandbox";
 
 function pictureHeaders(reply: FastifyReply): FastifyReply {
-  return reply
-    .header('content-security-policy', PICTURE_POLICY)
-    .header('x-content-type-options', 'nosniff')
-    // pictures are shown by pages of other origins too (share cards, an app served elsewhere)
-    .header('cross-origin-resource-policy', 'cross-origin');
+  return (
+    reply
+      .header('content-security-policy', PICTURE_POLICY)
+      .header('x-content-type-options', 'nosniff')
+      // pictures are shown by pages of other origins too (share cards, an app served elsewhere)
+      .header('cross-origin-resource-policy', 'cross-origin')
+  );
 }
 
 function notFound(reply: FastifyReply) {
@@ -34,7 +36,11 @@ export function registerPictureRoutes(app: FastifyInstance, db: Db, settings: Se
     // an operator's picture (a banner) has no uploading user: public, always in its sizes
     const row =
       (await db.selectFrom('pictures').select(['mime', 'private', 'sized']).where('src', '=', src).executeTakeFirst()) ??
-      (await db.selectFrom('operator_pictures').select(['mime', sql<number>`0`.as('private'), sql<number>`1`.as('sized')]).where('src', '=', src).executeTakeFirst());
+      (await db
+        .selectFrom('operator_pictures')
+        .select(['mime', sql<number>`0`.as('private'), sql<number>`1`.as('sized')])
+        .where('src', '=', src)
+        .executeTakeFirst());
     if (!row || !row.mime) return notFound(reply);
     const now = nowSeconds();
     if (row.private === 1) {

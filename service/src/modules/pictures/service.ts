@@ -19,12 +19,24 @@ const FAULTS: Record<EncodeFault, string> = {
  * never pass the quota.
  */
 async function reserve(ctx: Ctx, userId: number, src: string, now: number): Promise<void> {
-  await ctx.db.insertInto('pictures').values({ user_id: userId, src, mime: '', bytes: 0, width: 0, height: 0, created_time: now }).execute();
+  await ctx.db
+    .insertInto('pictures')
+    .values({ user_id: userId, src, mime: '', bytes: 0, width: 0, height: 0, created_time: now })
+    .execute();
   const r = await ctx.db
     .selectFrom('pictures')
     .select((eb) => [
       eb.fn.countAll<number>().as('day'),
-      eb.fn.sum<number>(eb.case().when('created_time', '>', now - 3600).then(1).else(0).end()).as('hour'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when('created_time', '>', now - 3600)
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('hour'),
     ])
     .where('user_id', '=', userId)
     .where('created_time', '>', now - 86400)

@@ -49,7 +49,9 @@ function demandPage(o: OrderRow, openUrl: string): string {
   ];
   const body =
     `<div class="card"><h2>【台班订单】${escapeHtml(o.qzjx)}</h2>` +
-    rows.map(([k, v, hot]) => `<div class="row"><span>${k}</span><span${hot ? ' class="price"' : ''}>${escapeHtml(v)}</span></div>`).join('') +
+    rows
+      .map(([k, v, hot]) => `<div class="row"><span>${k}</span><span${hot ? ' class="price"' : ''}>${escapeHtml(v)}</span></div>`)
+      .join('') +
     `</div><a class="btn" href="${escapeHtml(openUrl)}">在Tovaro中查看订单</a>` +
     `<p class="note">机主登录Tovaro后可在“系统匹配订单”中接单，联系方式在接单后可见。</p>`;
   return page(`Tovaro订单 ${o.qzjx}`, body);

@@ -92,10 +92,7 @@ export async function latestOrderTexts(ctx: Ctx, p: { size?: number }) {
     const name = r.realname.trim() ? maskName(r.realname) : '';
     const who = r.action === 'publish' ? `用户${name}` : `机主${name}`;
     const where = r.city ? `在${r.city}` : '';
-    return r.action === 'publish'
-      ? `${who}${where}发布了${r.qzjx}求租订单，租期${r.jhgs}台班`
-      : `${who}接单了${where}的${r.qzjx}求租订单`;
+    return r.action === 'publish' ? `${who}${where}发布了${r.qzjx}求租订单，租期${r.jhgs}台班` : `${who}接单了${where}的${r.qzjx}求租订单`;
   });
   return { list };
 }
-

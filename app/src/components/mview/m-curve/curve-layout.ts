@@ -84,7 +84,9 @@ export function layout(data: Required<ChartData>, width: number, height: number,
  * Control points of a monotone cubic curve through the points: it bends smoothly but never
  * swings above a peak or below the axis between two samples.
  */
-export function curveSegments(points: { x: number; y: number }[]): { c1: { x: number; y: number }; c2: { x: number; y: number }; to: { x: number; y: number } }[] {
+export function curveSegments(
+  points: { x: number; y: number }[],
+): { c1: { x: number; y: number }; c2: { x: number; y: number }; to: { x: number; y: number } }[] {
   const n = points.length;
   if (n < 2) return [];
   const dx: number[] = [];

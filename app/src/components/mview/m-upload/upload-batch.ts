@@ -9,9 +9,7 @@ export interface UploadResult {
   filePath: string;
 }
 
-export type BatchOutcome =
-  | { ok: true; results: UploadResult[] }
-  | { ok: false; message?: string; signIn?: true };
+export type BatchOutcome = { ok: true; results: UploadResult[] } | { ok: false; message?: string; signIn?: true };
 
 /**
  * Uploads one batch of chosen pictures side by side and keeps their chosen order. The batch counts
@@ -22,9 +20,7 @@ export async function uploadBatch(files: (File | string)[], paths: string[], tok
   let replies: { statusCode: number; data: string }[];
   try {
     replies = await Promise.all(
-      files.map((file) =>
-        uploadFile({ url: `${apiURL}/Ajax/uploadImg`, file, name: 'file', header: token ? { token } : {} }),
-      ),
+      files.map((file) => uploadFile({ url: `${apiURL}/Ajax/uploadImg`, file, name: 'file', header: token ? { token } : {} })),
     );
   } catch {
     return { ok: false };

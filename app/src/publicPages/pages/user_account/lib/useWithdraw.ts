@@ -133,7 +133,23 @@ export function useWithdraw() {
   }
 
   return {
-    bankItems, bank_arr, index, bankDetail, money, balance, is_set, password, show, setShow, pickerShow,
-    choose, onAmount, withdrawAll, submit, digit, del, close,
+    bankItems,
+    bank_arr,
+    index,
+    bankDetail,
+    money,
+    balance,
+    is_set,
+    password,
+    show,
+    setShow,
+    pickerShow,
+    choose,
+    onAmount,
+    withdrawAll,
+    submit,
+    digit,
+    del,
+    close,
   };
 }

@@ -31,8 +31,8 @@ export function useMachineTabs() {
     swiperCurrent.value = 0;
     tabs[0].reset();
     void tabs[0].load();
-  // a machine approved, refused or deleted meanwhile shows its new place when the owner comes back
-  useShownAgain(() => tabs[current.value].refresh());
+    // a machine approved, refused or deleted meanwhile shows its new place when the owner comes back
+    useShownAgain(() => tabs[current.value].refresh());
   }
 
   void tabs[0].load();

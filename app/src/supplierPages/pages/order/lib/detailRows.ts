@@ -13,7 +13,8 @@ export interface DetailRow {
 
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** A moment, or `pending` while it has not come (never a date of 1970). */
-const when = (v: unknown, pending = '') => (v === undefined || v === null || v === '' || Number(v) === 0 ? pending : formatTime(v as number));
+const when = (v: unknown, pending = '') =>
+  v === undefined || v === null || v === '' || Number(v) === 0 ? pending : formatTime(v as number);
 
 type Fbjs = NonNullable<OwnerOrderDetail['fbjs_info']>;
 type Paidan = NonNullable<OwnerOrderDetail['paidan_info']>;
@@ -48,10 +49,7 @@ export function settlementRows(f: Fbjs, status: number, id: string): DetailRow[]
     rows.push({
       label: '评论',
       value: Number(f.yjf_is_evaluated) === 0 ? '未评价' : '已评价',
-      to:
-        evaluated !== '0'
-          ? { path: '/supplierPages/pages/order/orderEvaluation', query: { id, readOnly: 'readOnly' } }
-          : undefined,
+      to: evaluated !== '0' ? { path: '/supplierPages/pages/order/orderEvaluation', query: { id, readOnly: 'readOnly' } } : undefined,
     });
   }
   return rows;

@@ -44,13 +44,7 @@ export function nameOptions(types: FirstLevelType[], firstId: string | number): 
  * Applies a choice in filter `index` to the filters and the parameters. Choosing a first-level
  * type clears the name, so the list is filtered by the type alone until a name is chosen.
  */
-export function applyFilter(
-  filters: Filter[],
-  params: HallParams,
-  types: FirstLevelType[],
-  index: number,
-  value: string | number,
-): void {
+export function applyFilter(filters: Filter[], params: HallParams, types: FirstLevelType[], index: number, value: string | number): void {
   filters[index].value = [value];
   const text = String(value);
   if (index === 0) params.pid = text;
