@@ -49,3 +49,8 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     timezoneId: 'Asia/Shanghai',
   });
 }
+
+/** An operator's desktop: 1280 × 800, as the console is tested. */
+export async function desktopContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+}

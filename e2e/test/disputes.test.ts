@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newMobile, ServiceClient, snap, startService, type RunningService } from '../src/index.ts';
+import { desktopContext, launchBrowser, newMobile, ServiceClient, snap, startService, type RunningService } from '../src/index.ts';
 import { ownerWithMachine, publishDemand } from '../src/setup.ts';
 
 const LOGIN = 'caiwu01';
@@ -55,12 +55,7 @@ beforeAll(async () => {
   const made = await service.adminWithInput(`${PASSWORD}\n`, 'operators:add', LOGIN, '--role', 'finance');
   expect(made.status, made.output).toBe(0);
   browser = await launchBrowser();
-  context = await browser.newContext({
-    baseURL: service.url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  context = await desktopContext(browser, service.url);
   page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
 });
