@@ -7,7 +7,7 @@
 import type { LoadResult } from './load.ts';
 import { load } from './load.ts';
 import { crowdRequests, seedCrowd } from './api.ts';
-import { preparePairs } from './payments.ts';
+import { preparePairs, settlement } from './payments.ts';
 import { startStack } from './stack.ts';
 
 export interface MixedFigures {
@@ -44,11 +44,7 @@ export async function mixedLoad(
           await client.ok('confirmPersonalOrder', { id }, renter);
           await client.ok('jzPersonalOrderBeginService', { id }, owners[i]);
           await client.ok('jzPersonalOrderEndService', { id }, owners[i]);
-          await client.ok(
-            'personalOrderSettle',
-            { id, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 },
-            owners[i],
-          );
+          await client.ok('personalOrderSettle', settlement(id), owners[i]);
           await client.ok('yjfPersonalOrderOnlinePayment', { id }, renter);
           rentals++;
         } catch (e) {

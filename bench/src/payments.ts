@@ -35,6 +35,19 @@ async function pool<T>(items: T[], width: number, fn: (item: T) => Promise<unkno
 }
 
 /** Renter–owner pairs signed in and certified, each owner with `machines` certified machines of one model and city. */
+/**
+ * The owner's settlement of a rental walked in a moment: no hour has passed on site, so it bills none
+ * and charges a supplement instead, which the renter then pays.
+ */
+export const settlement = (id: number) => ({
+  id,
+  measure_time: '0',
+  add_item: '80',
+  sub_item: '',
+  settlement_voucher: '[]',
+  pay_type: 1,
+});
+
 export async function preparePairs(stack: Stack, users: number, machines: number) {
   const { client } = stack;
   const { mtId, cityId, cityName } = await pickModelAndCity(client);
@@ -131,11 +144,7 @@ export async function paymentRate(dialect: 'sqlite' | 'postgres', port: number, 
           await client.ok('confirmPersonalOrder', { id }, renters[i]);
           await client.ok('jzPersonalOrderBeginService', { id }, owners[i]);
           await client.ok('jzPersonalOrderEndService', { id }, owners[i]);
-          await client.ok(
-            'personalOrderSettle',
-            { id, measure_time: '8', add_item: '', sub_item: '', settlement_voucher: '[]', pay_type: 1 },
-            owners[i],
-          );
+          await client.ok('personalOrderSettle', settlement(id), owners[i]);
           orders[i].push(id);
         }
       },
