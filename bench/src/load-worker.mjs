@@ -42,6 +42,8 @@ function one(r) {
 await Promise.all(
   Array.from({ length: job.connections }, async (_, c) => {
     let i = (c * 7919 + job.offset) % job.requests.length;
+    // people do not all tap in the same millisecond: each arrives within one pause of the start
+    if (job.thinkMs) await new Promise((r) => setTimeout(r, Math.random() * 2 * job.thinkMs));
     while (performance.now() < until) {
       await one(job.requests[i]);
       i = (i + 1) % job.requests.length;

@@ -128,10 +128,10 @@ if (wanted('payments')) {
 
 if (wanted('mixed')) {
   for (const [i, dialect] of dialects.entries()) {
-    // BENCH_MIXED_THINK_MS=0 reads back to back: the service saturated, not what people do
+    // BENCH_MIXED_THINK_MS=0 runs every user back to back: the service saturated, not what people do
     const thinkMs = Number(process.env.BENCH_MIXED_THINK_MS ?? 1000);
     console.log(
-      `\n=== reads while rentals are walked and paid: 150 readers (pausing ${thinkMs} ms on average) and 50 renter–owner pairs, 60 s (${dialect})`,
+      `\n=== reads while rentals are walked and paid: 150 readers and 50 renter–owner pairs, each pausing ${thinkMs} ms on average between taps, 60 s (${dialect})`,
     );
     const m = await mixedLoad(dialect, portBase + 500 + i, { thinkMs });
     const r = m.reads;

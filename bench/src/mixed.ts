@@ -2,8 +2,9 @@
 // lists, matched orders, every address different) while 50 renter–owner pairs walk whole rentals at the
 // same time — publish, take (owner deposit), confirm (renter deposit), begin, end, settle, pay online —
 // for the whole run. 200 users at once; the figure is what the readers get while the writers write.
-// `thinkMs`: readers pause about that long after each answer, as people read a page before the next tap
-// (the writers never pause, so money moves faster than people would move it); 0 reads back to back.
+// `thinkMs`: every user pauses about that long after each answer, as people read a page before the next
+// tap — readers between pages, renters and owners between the steps of a rental; 0 runs everyone back
+// to back, which saturates the service and measures its queue rather than what people meet.
 import type { LoadResult } from './load.ts';
 import { load } from './load.ts';
 import { crowdRequests, seedCrowd } from './api.ts';
@@ -36,16 +37,25 @@ export async function mixedLoad(
     let rentals = 0;
     let refused = 0;
     let firstRefusal = '';
+    // as the readers pause: uniform over twice the mean
+    const pause = () => (thinkMs ? new Promise((r) => setTimeout(r, Math.random() * 2 * thinkMs)) : undefined);
     const writers = renters.map(async (renter, i) => {
       for (let n = 1; !stop; n++) {
         try {
           const { id } = await client.ok('postWyyjPerson', demand(i * 100000 + n), renter);
+          await pause();
           await client.ok('personalOrderTaking', { id }, owners[i]);
+          await pause();
           await client.ok('confirmPersonalOrder', { id }, renter);
+          await pause();
           await client.ok('jzPersonalOrderBeginService', { id }, owners[i]);
+          await pause();
           await client.ok('jzPersonalOrderEndService', { id }, owners[i]);
+          await pause();
           await client.ok('personalOrderSettle', settlement(id), owners[i]);
+          await pause();
           await client.ok('yjfPersonalOrderOnlinePayment', { id }, renter);
+          await pause();
           rentals++;
         } catch (e) {
           refused++;

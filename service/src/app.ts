@@ -15,6 +15,7 @@ import { createAdapters, type Adapters } from './adapters/index.ts';
 import type { Handlers } from './http/handler.ts';
 import { allHandlers, registerPages } from './modules/index.ts';
 import { API_PREFIX, registerOperations } from './http/routes.ts';
+import { touchesLanded } from './http/session.ts';
 import { Code, sendEnvelope } from './http/envelope.ts';
 import { answerClientError, installErrorHandling } from './http/errors.ts';
 import { installSecurityHeaders } from './http/security.ts';
@@ -101,7 +102,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('tovaro', { db, settings, adapters, dialect, live });
   // open streams would hold the close up
   app.addHook('preClose', async () => live.close());
-  if (closeDb) app.addHook('onClose', closeDb);
+  app.addHook('onClose', async () => {
+    await touchesLanded(db);
+    if (closeDb) await closeDb();
+  });
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });

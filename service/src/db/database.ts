@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
+import { SplitSqliteDialect, SqliteConnections, type SqliteFiles } from './sqlite-connections.ts';
 import type { DB } from './schema.ts';
 import type { Settings } from '../settings.ts';
 
@@ -12,7 +13,7 @@ export type Db = Kysely<DB>;
 /**
  * Runs one read of a statement built once, outside any transaction, straight on the driver: the
  * query builder's connection hand-over costs more than a small indexed read. Returns null when it
- * cannot (SQLite: a transaction is open on the one connection, so the read must wait its turn).
+ * cannot (SQLite in memory: a transaction holds the one connection, so the read must wait its turn).
  */
 export type DirectRead = (sql: string, parameters: readonly unknown[], name: string) => Promise<unknown[]> | unknown[] | null;
 
@@ -27,52 +28,6 @@ export interface OpenDatabase {
   db: Db;
   dialect: Dialect;
   close(): Promise<void>;
-}
-
-/**
- * Every write transaction on SQLite takes the write lock at its start, so two transactions that read
- * then write can never both read the old row and then fail on upgrade (SQLITE_BUSY mid-transaction).
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver() {
-    return new ImmediateSqliteDriver(this.#config);
-  }
-}
-
-/** better-sqlite3 compiles a statement per prepare(); the same SQL text comes back on every request. */
-function statementCache(raw: BetterSqlite3.Database): (source: string) => BetterSqlite3.Statement {
-  const cache = new Map<string, BetterSqlite3.Statement>();
-  const prepare = raw.prepare.bind(raw);
-  return (source: string) => {
-    let st = cache.get(source);
-    if (!st) {
-      st = prepare(source);
-      if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
-      cache.set(source, st);
-    }
-    return st;
-  };
-}
-
-function withStatementCache(raw: BetterSqlite3.Database, prepare: (source: string) => BetterSqlite3.Statement): BetterSqlite3.Database {
-  return new Proxy(raw, {
-    get(target, prop, receiver) {
-      if (prop === 'prepare') return prepare;
-      const v = Reflect.get(target, prop, receiver);
-      return typeof v === 'function' ? v.bind(target) : v;
-    },
-  });
 }
 
 /** pg prepares a named statement once per connection and then only binds it; the name follows the text. */
@@ -116,16 +71,24 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 
-  if (settings.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
-  const raw = new BetterSqlite3(settings.sqliteFile);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('busy_timeout = 5000');
-  raw.pragma('foreign_keys = ON');
-  raw.pragma('synchronous = NORMAL');
-  const prepare = statementCache(raw);
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw, prepare) }) });
-  // the one connection may be inside another request's transaction between two of its statements;
-  // a read then waits for the builder's turn instead of seeing what is not committed
-  directReads.set(db, (sql, parameters) => (raw.inTransaction ? null : prepare(sql).all(...parameters)));
+  const connections = new SqliteConnections(openSqliteFiles(settings.sqliteFile));
+  const db = new Kysely<DB>({ dialect: new SplitSqliteDialect(connections) });
+  directReads.set(db, (sql, parameters) => connections.readNow(sql, parameters));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+function openSqliteFiles(file: string): SqliteFiles {
+  const inMemory = file === ':memory:';
+  if (!inMemory) fs.mkdirSync(path.dirname(file), { recursive: true });
+  const writer = new BetterSqlite3(file);
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('busy_timeout = 5000');
+  writer.pragma('foreign_keys = ON');
+  writer.pragma('synchronous = NORMAL');
+  if (inMemory) return { writer, reader: writer };
+  const reader = new BetterSqlite3(file);
+  reader.pragma('busy_timeout = 5000');
+  // the reader never writes, whatever a caller hands it
+  reader.pragma('query_only = ON');
+  return { writer, reader };
 }

@@ -9,6 +9,34 @@ import { nowSeconds } from '../shared/clock.ts';
 /** Touching last_seen on every request would turn each read into a write; a minute is fine for idle expiry. */
 const TOUCH_AFTER_SECONDS = 60;
 
+// A touch is a write, and a write waits for every transaction queued before it; the read it rides on
+// answers without waiting for it. Each session is touched once at a time, however many of its requests
+// arrive before the touch lands.
+const touching = new WeakMap<Db, Map<number, Promise<void>>>();
+
+function touchLater(db: Db, sessionId: number, now: number): void {
+  let inFlight = touching.get(db);
+  if (!inFlight) touching.set(db, (inFlight = new Map()));
+  if (inFlight.has(sessionId)) return;
+  const done = db
+    .updateTable('sessions')
+    .set({ last_seen_time: now })
+    .where('id', '=', sessionId)
+    .execute()
+    // a lost touch only makes the session look idle a minute early
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .finally(() => inFlight.delete(sessionId));
+  inFlight.set(sessionId, done);
+}
+
+/** Waits for the touches still on their way, so the database is not closed under them. */
+export async function touchesLanded(db: Db): Promise<void> {
+  await Promise.all(touching.get(db)?.values() ?? []);
+}
+
 export type SessionState = { ok: true; user: CurrentUser; sessionId: number } | { ok: false; code: number; message: string };
 
 function sessionQuery(db: Db) {
@@ -49,9 +77,7 @@ export async function readSession(db: Db, settings: Settings, token: string | un
   const now = nowSeconds();
   if (now >= row.expires_time || now - row.last_seen_time >= settings.sessionIdleSeconds)
     return { ok: false, code: ReloginCode.expired, message: '登录已过期，请重新登录' };
-  if (now - row.last_seen_time >= TOUCH_AFTER_SECONDS) {
-    await db.updateTable('sessions').set({ last_seen_time: now }).where('id', '=', row.sid).execute();
-  }
+  if (now - row.last_seen_time >= TOUCH_AFTER_SECONDS) touchLater(db, row.sid, now);
   return { ok: true, sessionId: row.sid, user: { id: row.id, identity: row.identity, mobile: row.mobile } };
 }
 

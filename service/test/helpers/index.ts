@@ -31,7 +31,7 @@ export interface TestAppOptions {
 }
 
 /**
- * A fresh app on a fresh database: SQLite in memory, or, when DATABASE_URL is set, a schema of its
+ * A fresh app on a fresh database: SQLite in a file of its own, or, when DATABASE_URL is set, a schema of its
  * own on that PostgreSQL (so test files can run in parallel). `close()` drops it all.
  */
 export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
@@ -42,7 +42,8 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const base = loadSettings({
     NODE_ENV: 'test',
     TOVARO_DATA_DIR: dataDir,
-    TOVARO_SQLITE_FILE: ':memory:',
+    // a file, as the service keeps it: reads then go to their own connection beside the writer
+    TOVARO_SQLITE_FILE: path.join(dataDir, 'tovaro.db'),
     TOVARO_PUBLIC_URL: 'http://tovaro.test',
     // many sign-ins from one address, many uploads by one user in one file
     TOVARO_SMS_DAILY_PER_IP: '100000',

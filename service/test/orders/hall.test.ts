@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
 import { orderWorld, ok, call, type World, type Party } from './fixture.ts';
 import { hallQuery } from '../../src/modules/hall/repository.ts';
-import { ENTRY_FIELDS } from '../../src/modules/orders/repository.ts';
+import { ENTRY_FIELDS, insertOrder } from '../../src/modules/orders/repository.ts';
 
 let w: World;
 let renter: Party;
@@ -191,5 +191,32 @@ describe('who sees an open demand', () => {
       }
       expect(walked, JSON.stringify(f)).toEqual(truth);
     }
+  });
+
+  it('a demand that draws an order number already taken draws again instead of failing', async () => {
+    const row = {
+      renter_id: renter.id,
+      mt_id: w.modelA.mt_id,
+      mt_id1: w.modelA.mt_id1,
+      mt_id2: w.modelA.mt_id2,
+      qzjx: 'x',
+      rent_way: '台班',
+      project_name: 'p',
+      work_env: '1',
+      work_content_key: '1',
+      work_req: '1',
+      work_content: 'w',
+      address: 'a',
+      linkman: 'l',
+      contact_number: '13800000000',
+      status: 10,
+      province_id: w.city.pid,
+    };
+    const first = await insertOrder(w.db, row, () => 'GRSAME');
+    const draws = ['GRSAME', 'GRSAME', 'GRFRESH'];
+    const second = await insertOrder(w.db, row, () => draws.shift()!);
+    expect(second.order_no).toBe('GRFRESH');
+    expect(second.id).not.toBe(first.id);
+    await expect(insertOrder(w.db, row, () => 'GRSAME')).rejects.toThrow(/no free order number/);
   });
 });

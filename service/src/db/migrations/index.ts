@@ -10,6 +10,7 @@ import { processMigrations } from './processes.ts';
 import { pictureMigrations } from './pictures.ts';
 import { consoleMigrations } from './console.ts';
 import { siteEvidenceMigrations } from './site-evidence.ts';
+import { unreadMessageMigrations } from './unread-messages.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 
 export function allMigrations(): Record<string, Migration> {
@@ -24,6 +25,7 @@ export function allMigrations(): Record<string, Migration> {
     ...pictureMigrations,
     ...consoleMigrations,
     ...siteEvidenceMigrations,
+    ...unreadMessageMigrations,
   };
 }
 

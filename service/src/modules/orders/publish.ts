@@ -105,7 +105,6 @@ export async function publish(ctx: Ctx, f: PublishForm) {
     const place = await placeOfAddress(trx, address);
     const sjdj = model.bzszdj_fen + tcfFen;
     const row = {
-      order_no: orderNumber(now),
       renter_id: renter.id,
       owner_id: null,
       machine_id: null,
@@ -137,7 +136,7 @@ export async function publish(ctx: Ctx, f: PublishForm) {
       status_time: now,
       created_time: now,
     };
-    const id = await repo.insertOrder(trx, row);
+    const { id, order_no } = await repo.insertOrder(trx, row, () => orderNumber(now));
     await repo.addEvent(trx, { order_id: id, action: 'publish', from_status: 0, to_status: 10, actor_id: renter.id, created_time: now });
     const order = (await repo.findOrder(trx, id))!;
     const owners = designated
@@ -147,6 +146,6 @@ export async function publish(ctx: Ctx, f: PublishForm) {
         : await ownersInReach(trx, model.mt_id, place.province_id, now, MAX_OFFERS);
     await offerDemand(trx, order, owners);
     await publishOrder(trx, order);
-    return { id, order_no: row.order_no };
+    return { id, order_no };
   });
 }

@@ -8,9 +8,26 @@ type Q = Db | Trx;
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderChange = Partial<Omit<OrderRow, 'id'>>;
 
-export async function insertOrder(db: Q, row: Insertable<OrdersTable>): Promise<number> {
-  const r = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
-  return r.id;
+/**
+ * Order numbers are drawn at random within their second, so two demands published in one busy second
+ * may draw the same; the later one draws again instead of failing.
+ */
+export async function insertOrder(
+  db: Q,
+  row: Omit<Insertable<OrdersTable>, 'order_no'>,
+  orderNo: () => string,
+): Promise<{ id: number; order_no: string }> {
+  for (let draws = 1; ; draws++) {
+    const order_no = orderNo();
+    const r = await db
+      .insertInto('orders')
+      .values({ ...row, order_no })
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (r) return { id: r.id, order_no };
+    if (draws >= 10) throw new Error(`no free order number after ${draws} draws`);
+  }
 }
 
 const orderById = preparedQuery('order by id', (db: Q, id: number) => db.selectFrom('orders').selectAll().where('id', '=', id));

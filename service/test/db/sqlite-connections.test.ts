@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { directReadOf, openDatabase, type OpenDatabase } from '../../src/db/database.ts';
+
+const opened: OpenDatabase[] = [];
+afterEach(async () => {
+  for (const o of opened.splice(0)) await o.close();
+});
+
+async function scratch(file: 'file' | 'memory') {
+  const where = file === 'memory' ? ':memory:' : path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-sqlite-')), 'a.db');
+  const o = await openDatabase({ databaseUrl: null, databaseSchema: null, sqliteFile: where });
+  opened.push(o);
+  await sql`create table t (id integer primary key, v text not null)`.execute(o.db);
+  await sql`insert into t (id, v) values (1, 'old')`.execute(o.db);
+  return o.db;
+}
+
+/** a transaction held open between two of its statements, as a request awaiting something does */
+function heldOpen() {
+  let reached!: () => void;
+  let release!: () => void;
+  const paused = new Promise<void>((r) => (reached = r));
+  const go = new Promise<void>((r) => (release = r));
+  return { reached, paused, release, go };
+}
+
+const readV = (db: Awaited<ReturnType<typeof scratch>>) =>
+  sql<{ v: string }>`select v from t where id = 1`.execute(db).then((r) => r.rows[0]?.v);
+
+describe('SQLite in a file: reads beside a writer', () => {
+  it('a read while another request holds a transaction answers at once with what is committed, then sees the commit', async () => {
+    const db = await scratch('file');
+    const h = heldOpen();
+    const tx = db.transaction().execute(async (trx) => {
+      await sql`update t set v = 'new' where id = 1`.execute(trx);
+      h.reached();
+      await h.go;
+    });
+    await h.paused;
+    // neither form of read waits for the transaction, and neither sees its write
+    expect(await readV(db)).toBe('old');
+    expect(await directReadOf(db)!('select v from t where id = 1', [], 'v')).toEqual([{ v: 'old' }]);
+    h.release();
+    await tx;
+    expect(await readV(db)).toBe('new');
+  });
+
+  it('a single write outside a transaction waits for the writer, in the order writers came', async () => {
+    const db = await scratch('file');
+    const h = heldOpen();
+    const order: string[] = [];
+    const tx = db.transaction().execute(async (trx) => {
+      h.reached();
+      await h.go;
+      await sql`update t set v = 'tx' where id = 1`.execute(trx);
+      order.push('tx');
+    });
+    await h.paused;
+    const single = sql`update t set v = 'single' where id = 1`.execute(db).then(() => order.push('single'));
+    const second = db.transaction().execute(async (trx) => {
+      await sql`update t set v = 'second' where id = 1`.execute(trx);
+      order.push('second');
+    });
+    h.release();
+    await Promise.all([tx, single, second]);
+    expect(order).toEqual(['tx', 'single', 'second']);
+    expect(await readV(db)).toBe('second');
+  });
+
+  it.each([
+    ['a statement that fails inside it', (trx: never) => sql`insert into t (id, v) values (1, 'dup')`.execute(trx)],
+    [
+      'a fault of the caller',
+      () => {
+        throw new Error('caller');
+      },
+    ],
+  ])('a transaction ended by %s rolls back and lets the next writer in', async (_, fault) => {
+    const db = await scratch('file');
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await sql`update t set v = 'lost' where id = 1`.execute(trx);
+        await fault(trx as never);
+      }),
+    ).rejects.toThrow();
+    await db.transaction().execute((trx) => sql`update t set v = 'next' where id = 1`.execute(trx));
+    expect(await readV(db)).toBe('next');
+  });
+
+  it('a read on a database in memory waits for the transaction instead of seeing its write', async () => {
+    const db = await scratch('memory');
+    const h = heldOpen();
+    const tx = db.transaction().execute(async (trx) => {
+      await sql`update t set v = 'new' where id = 1`.execute(trx);
+      h.reached();
+      await h.go;
+    });
+    await h.paused;
+    const read = readV(db);
+    h.release();
+    await tx;
+    expect(await read).toBe('new');
+  });
+});
