@@ -23,6 +23,19 @@ const SHIPPED: Record<string, Record<Dialect, string>> = {
   '0200_money_ledger': { sqlite: '1a0c643aed0f10a0', postgres: 'c9b6eda893c06134' },
   '0201_money_wallet': { sqlite: '3623f8e594434238', postgres: 'f9a0233c2d1d91a5' },
   '1000_orders_indexes': { sqlite: '1a5b1f0006579896', postgres: '5acbc4d497bcf104' },
+  '1100_console': { sqlite: 'a200f26187d770c3', postgres: 'a4b735f3977d2fb9' },
+  '1101_operator_pictures': { sqlite: '3f3961a053fdcce1', postgres: '8f8038fe3b18053b' },
+  '1200_hall_counts': { sqlite: '353443fa4eb0a0b1', postgres: '0992ff7f9130b798' },
+  '1301_background_turns': { sqlite: '9418345ea14f3685', postgres: '9418345ea14f3685' },
+  '1302_sign_in_challenges': { sqlite: '88cabd558bc0ba6c', postgres: '1fc4e14d14b89799' },
+  '1303_push_claims': { sqlite: '0a1753a6ce2804ac', postgres: '0a1753a6ce2804ac' },
+  '1400_payments_and_idempotency': { sqlite: 'bba18976a922f88c', postgres: '0eafc68ff23bb6e5' },
+  '1501_picture_kinds': { sqlite: 'd7563291410dde2e', postgres: 'db15f0616197ab7d' },
+  '1600_order_readings': { sqlite: '31e853280750e8e5', postgres: '6610c0dcb608d411' },
+  '1601_order_disputes': { sqlite: 'ad357e708e8903d4', postgres: '180a46fc9c682413' },
+  '1602_live_events': { sqlite: '751c84131c980f0b', postgres: '0b712d45ca894561' },
+  '1603_closed_app_notices': { sqlite: 'ab04796e0e9b7caa', postgres: '18c8cd56eebc5b52' },
+  '2100_messages_unread': { sqlite: '7bbf72dd33867b84', postgres: '7bbf72dd33867b84' },
 };
 
 const opened: EmptyDb[] = [];
