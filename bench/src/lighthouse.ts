@@ -20,16 +20,13 @@ export interface FirstScreens {
   owner: HomeScore;
 }
 
-/** The remote-debugging port of the measured browser, inside this worktree's range. */
-const DEBUG_PORT = 23400;
-
 type Storage = Record<string, string>;
 
 /** One Lighthouse run: the storage is set on the origin first, then the cache is emptied. */
-async function audit(origin: string, path: string, storage: Storage): Promise<HomeScore> {
+async function audit(origin: string, path: string, storage: Storage, debugPort: number): Promise<HomeScore> {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? findChromium(),
-    port: DEBUG_PORT,
+    port: debugPort,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--lang=zh-CN'],
     logLevel: 'silent',
   });
@@ -84,7 +81,8 @@ function median(runs: HomeScore[]): HomeScore {
   return { performance: mid('performance'), lcp: mid('lcp'), cls: mid('cls'), tbt: mid('tbt'), fcp: mid('fcp') };
 }
 
-export async function lighthouseHomes(runs = 3): Promise<FirstScreens> {
+/** `debugPort` is the measured browser's remote-debugging port, one of the ports the bench may use. */
+export async function lighthouseHomes(debugPort: number, runs = 3): Promise<FirstScreens> {
   const service = await startService();
   try {
     const client = new ServiceClient(service.url);
@@ -97,8 +95,8 @@ export async function lighthouseHomes(runs = 3): Promise<FirstScreens> {
     const renter: HomeScore[] = [];
     const ownerRuns: HomeScore[] = [];
     for (let i = 0; i < runs; i++) {
-      renter.push(await audit(service.url, '/#/pages/index/index', seen));
-      ownerRuns.push(await audit(service.url, '/#/supplierPages/pages/index/index', owner));
+      renter.push(await audit(service.url, '/#/pages/index/index', seen, debugPort));
+      ownerRuns.push(await audit(service.url, '/#/supplierPages/pages/index/index', owner, debugPort));
     }
     return { renter: median(renter), owner: median(ownerRuns) };
   } finally {

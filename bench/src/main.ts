@@ -36,7 +36,7 @@ if (wanted('first-screen')) {
 if (wanted('lighthouse')) {
   console.log('\n=== Lighthouse 12.2.3, mobile preset, simulated throttling, cold cache (median of 3 runs per home)');
   await ensureAppBuilt();
-  const homes = await lighthouseHomes();
+  const homes = await lighthouseHomes(portBase + 600);
   for (const [name, h] of Object.entries(homes) as [string, HomeScore][]) {
     console.log(
       `  ${name.padEnd(7)} home  performance ${h.performance}  LCP ${ms(h.lcp)}  CLS ${h.cls.toFixed(3)}  FCP ${ms(h.fcp)}  TBT ${ms(h.tbt)}`,
