@@ -146,6 +146,50 @@ function staticFolders(): Plugin {
 const HOMES = ['/src/pages/index/index.vue', '/src/supplierPages/pages/index/index.vue'];
 
 /**
+ * What a launch runs before its home paints, beyond the home's own code: the kit parts either home
+ * uses and the app's pieces both homes share. Over HTTP/1.1 a phone fetches six files at a time, so
+ * these travel in a few files of similar size, fetched side by side with the entry and the home,
+ * rather than as many small files that queue for a connection or one large file that arrives last.
+ */
+function firstScreenModules(): { plugin: Plugin; has: (id: string) => boolean } {
+  const modules = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tovaro-first-screen',
+    apply: 'build',
+    buildEnd() {
+      modules.clear();
+      const reached = HOMES.map((h) => {
+        const home = [...this.getModuleIds()].find((id) => id.split('?')[0].endsWith(h));
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          this.getModuleInfo(id)?.importedIds.forEach(visit);
+        };
+        if (home) this.getModuleInfo(home)?.importedIds.forEach(visit);
+        return seen;
+      });
+      for (const id of reached.flatMap((r) => [...r])) {
+        if (id.includes('/node_modules/') || reached.every((r) => r.has(id))) modules.add(id);
+      }
+      // the entry's own code too, so that its styles and the homes' arrive as one stylesheet
+      const entry = [...this.getModuleIds()].find((id) => this.getModuleInfo(id)?.isEntry);
+      const visit = (id: string) => {
+        if (modules.has(id)) return;
+        modules.add(id);
+        this.getModuleInfo(id)?.importedIds.forEach(visit);
+      };
+      if (entry) this.getModuleInfo(entry)?.importedIds.forEach(visit);
+    },
+  };
+  return { plugin, has: (id) => modules.has(id) };
+}
+const firstScreen = firstScreenModules();
+const VIEW_RUNTIME = /[\\/]node_modules[\\/](@vue|vue)[\\/]/;
+/** the kit's stylesheets (and the modules that only import them) go with the app's, into one stylesheet */
+const STYLE = /\.css($|\?)|[\\/]style[\\/]index\.mjs$/;
+
+/**
  * A launch opens one home only (firstPage(): the renter's, or the owner's for a signed-in owner; the
  * guide on a first launch), so a small script in the page starts that home's files and not the other's.
  */
@@ -308,6 +352,24 @@ function iconFontFiles(): Plugin {
   };
 }
 
+/**
+ * The splash's icon travels inside the page: it shows the moment the page paints, and a request of its
+ * own would take one of a phone's six connections from the code the first screen waits for.
+ */
+function inlineSplashIcon(): Plugin {
+  const publicDir = fileURLToPath(new URL('./public/', import.meta.url));
+  return {
+    name: 'tovaro-inline-splash-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(/(<div id="splash">\s*<img src=")\/(icons\/[\w.-]+\.png)"/, (m, start: string, file: string) => {
+        const path = join(publicDir, file);
+        return existsSync(path) ? `${start}data:image/png;base64,${readFileSync(path).toString('base64')}"` : m;
+      });
+    },
+  };
+}
+
 /** Text files of the build also as .gz and .br beside them, so the service sends them compressed without work per request. */
 function precompress(): Plugin {
   let outDir = '';
@@ -357,7 +419,19 @@ const backend = process.env.TOVARO_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [rpx(), vue(), vantStyles(), operationTable(), staticFolders(), homePreload(), iconFontFiles(), precompress(), serviceWorker()],
+  plugins: [
+    rpx(),
+    vue(),
+    vantStyles(),
+    firstScreen.plugin,
+    operationTable(),
+    staticFolders(),
+    homePreload(),
+    inlineSplashIcon(),
+    iconFontFiles(),
+    precompress(),
+    serviceWorker(),
+  ],
   resolve: {
     alias: [
       { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
@@ -381,7 +455,20 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // Over HTTP/1.1 a phone fetches six files at a time; the first page's many small shared pieces
-    // cost a round trip each, so those up to 16 kB travel inside the files that use them.
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } } } },
+    // cost a round trip each, so those up to 16 kB travel inside the files that use them. What a launch
+    // runs before its home paints is cut in three files of about 25-30 kB compressed each: the view
+    // runtime, the kit and the app's shared code.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          inlineChunks: { maxSize: 16 * 1024 },
+          groups: [
+            { name: 'view', test: (id) => (firstScreen.has(id) && VIEW_RUNTIME.test(id)) || undefined },
+            { name: 'kit', test: (id) => (firstScreen.has(id) && id.includes('/node_modules/') && !STYLE.test(id)) || undefined },
+            { name: 'app', test: (id) => firstScreen.has(id) || undefined },
+          ],
+        },
+      },
+    },
   },
 });
