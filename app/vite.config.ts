@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { operations } from '../contract/src/index.ts';
 
 const vantRoot = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
+const VANT_INDEX = `${vantRoot}index.mjs`;
 
 /** Design units: 750rpx span the screen, capped at a phone-sized column on wide screens. */
 export const COLUMN_MAX = 540;
@@ -48,20 +49,26 @@ const VANT_FUNCTIONS: Record<string, string> = {
 
 const VANT_IMPORT = /import\s*(type\s*)?\{([^}]*)\}\s*from\s*['"]vant['"]/g;
 
-/** The stylesheets of the kit's components that a module imports (type-only imports need none). */
-export function vantStyleImports(code: string): string[] {
-  const styles = new Set<string>();
+/** The folders of the kit's components that a module imports from the kit's index (type-only imports name none). */
+function vantDirs(code: string): string[] {
+  const dirs = new Set<string>();
   for (const m of code.matchAll(VANT_IMPORT)) {
     if (m[1]) continue;
     for (const part of m[2].split(',')) {
       const item = part.trim();
       if (!item || item.startsWith('type ')) continue;
       const name = item.split(/\s+as\s+/)[0].trim();
-      const dir = VANT_FUNCTIONS[name] ?? kebab(name);
-      if (existsSync(`${vantRoot}${dir}/style/index.mjs`)) styles.add(`vant/es/${dir}/style/index.mjs`);
+      dirs.add(VANT_FUNCTIONS[name] ?? kebab(name));
     }
   }
-  return [...styles];
+  return [...dirs];
+}
+
+/** The stylesheets of the kit's components that a module imports. */
+export function vantStyleImports(code: string): string[] {
+  return vantDirs(code)
+    .filter((dir) => existsSync(`${vantRoot}${dir}/style/index.mjs`))
+    .map((dir) => `vant/es/${dir}/style/index.mjs`);
 }
 
 /** Each component imported from the kit brings its own stylesheet, nothing else. */
@@ -158,15 +165,23 @@ function firstScreenModules(): { plugin: Plugin; has: (id: string) => boolean } 
     apply: 'build',
     buildEnd() {
       modules.clear();
+      // The kit's index imports every component: a module importing from it is followed only into the
+      // components it names, or the whole kit would count as the first screen's.
+      const importsOf = (id: string): string[] => {
+        const info = this.getModuleInfo(id);
+        if (!info) return [];
+        const named = id.includes('/node_modules/') ? [] : vantDirs(info.code ?? '').map((dir) => `${vantRoot}${dir}/index.mjs`);
+        return [...info.importedIds.filter((i) => i !== VANT_INDEX), ...named];
+      };
       const reached = HOMES.map((h) => {
         const home = [...this.getModuleIds()].find((id) => id.split('?')[0].endsWith(h));
         const seen = new Set<string>();
         const visit = (id: string) => {
           if (seen.has(id)) return;
           seen.add(id);
-          this.getModuleInfo(id)?.importedIds.forEach(visit);
+          importsOf(id).forEach(visit);
         };
-        if (home) this.getModuleInfo(home)?.importedIds.forEach(visit);
+        if (home) importsOf(home).forEach(visit);
         return seen;
       });
       for (const id of reached.flatMap((r) => [...r])) {
@@ -177,9 +192,9 @@ function firstScreenModules(): { plugin: Plugin; has: (id: string) => boolean } 
       const visit = (id: string) => {
         if (modules.has(id)) return;
         modules.add(id);
-        this.getModuleInfo(id)?.importedIds.forEach(visit);
+        importsOf(id).forEach(visit);
       };
-      if (entry) this.getModuleInfo(entry)?.importedIds.forEach(visit);
+      if (entry) importsOf(entry).forEach(visit);
     },
   };
   return { plugin, has: (id) => modules.has(id) };
