@@ -174,7 +174,8 @@ function firstScreenModules(): { plugin: Plugin; has: (id: string) => boolean } 
         return [...info.importedIds.filter((i) => i !== VANT_INDEX), ...named];
       };
       const reached = HOMES.map((h) => {
-        const home = [...this.getModuleIds()].find((id) => id.split('?')[0].endsWith(h));
+        // the page itself, not one of the parts (script, style) its compiler splits it into
+        const home = [...this.getModuleIds()].find((id) => !id.includes('?') && id.endsWith(h));
         const seen = new Set<string>();
         const visit = (id: string) => {
           if (seen.has(id)) return;
