@@ -7,6 +7,7 @@ import { pageDef } from './catalogue';
 import { checkAccess } from './authority';
 import { noticePage } from '@tovaro/contract/notice-pages';
 import { keepAddress, takeAddress } from './pending-address';
+import { startHomeRequests } from '@/shared/home/first-requests';
 
 export const GUIDE = '/pages/guide/guide';
 export const RENTER_HOME = '/pages/index/index';
@@ -51,6 +52,8 @@ export function firstPage(): string {
  */
 export async function launchRouting(opened?: { path: string; query: Record<string, string> } | null): Promise<string> {
   const first = firstPage();
+  if (first === RENTER_HOME) startHomeRequests('renter');
+  else if (first === OWNER_HOME) startHomeRequests('owner');
   await reLaunch({ url: first });
   if (opened && opened.path !== first && pageDef(opened.path) && opened.path !== GUIDE) {
     // a link opened on a new phone waits for the guide to end

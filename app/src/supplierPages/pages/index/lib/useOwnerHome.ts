@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { onLive, type LiveUnread } from '@/shared/live';
 import type { Reply } from '@tovaro/contract';
-import { api } from '@/api';
+import { homeRequest } from '@/shared/home/first-requests';
 import { usePage } from '@/platform/page';
 import { store } from '@/store';
 import { byRole } from '@/store/role';
@@ -18,17 +18,17 @@ export function useOwnerHome() {
   const selectIdShow = ref(false);
 
   async function loadHall() {
-    const res = await api.getQzHall({ size: 8 });
+    const res = await homeRequest('getQzHall', { size: 8 });
     if (res.code === 0) qzOrderList.value = res.content.list ?? [];
   }
 
   async function loadUnread() {
-    const res = await api.getJzUnreadTotal();
+    const res = await homeRequest('getJzUnreadTotal');
     if (res.code === 0) totalMsg.value = res.content.total;
   }
 
   async function loadTodos() {
-    const pending = byRole({ jz: () => api.getJzTodoList(), yjf: () => api.getYjfTodoList() });
+    const pending = byRole({ jz: () => homeRequest('getJzTodoList'), yjf: () => homeRequest('getYjfTodoList') });
     if (!pending) return;
     const res = await pending;
     if (res.code === 0) todoLists.value = [...(res.content.list ?? [])];
