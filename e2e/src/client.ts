@@ -70,12 +70,14 @@ export class ServiceClient {
   }
 }
 
-let counter = 0;
+// Two digits of the process and six of a counter that starts where the clock stands: a burst of sign-ins
+// (hundreds in one millisecond when a crowd is seeded) never draws one number twice, and neither do
+// the test processes of one run.
+let counter = Math.floor(Date.now() / 1000) % 1_000_000;
 /** A fresh, valid mainland mobile number for this run. */
 export function newMobile(): string {
-  counter = (counter + 1) % 10000;
-  const stamp = (Date.now() % 1_000_000).toString().padStart(6, '0');
-  return `139${stamp}${counter.toString().padStart(2, '0')}`.slice(0, 11);
+  counter = (counter + 1) % 1_000_000;
+  return `139${String(process.pid % 100).padStart(2, '0')}${String(counter).padStart(6, '0')}`;
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {

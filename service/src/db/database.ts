@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import { SplitSqliteDialect, SqliteConnections, type SqliteFiles } from './sqlite-connections.ts';
+import { deferredPool } from './postgres-pools.ts';
 import type { DB } from './schema.ts';
 import type { Settings } from '../settings.ts';
 
@@ -45,28 +46,30 @@ function setPgParsers() {
 }
 
 export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>): Promise<OpenDatabase> {
-  if (settings.databaseUrl) {
+  const url = settings.databaseUrl;
+  if (url) {
     setPgParsers();
-    const pool = new pg.Pool({
-      connectionString: settings.databaseUrl,
-      max: 10,
-      ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
-    });
+    const pool = () =>
+      new pg.Pool({
+        connectionString: url,
+        max: 10,
+        ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
+      });
+    const pools = { reads: pool(), transactions: pool() };
     if (settings.databaseSchema) {
-      const c = await pool.connect();
+      const c = await pools.reads.connect();
       try {
         await c.query(`create schema if not exists "${settings.databaseSchema}"`);
       } finally {
         c.release();
       }
     }
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    // pool.query takes an idle connection, never one a transaction holds
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: deferredPool(pools) }) });
     const names = new Map<string, string>();
     directReads.set(db, async (sql, parameters) => {
       let name = names.get(sql);
       if (!name) names.set(sql, (name = statementName(sql)));
-      return (await pool.query({ name, text: sql, values: parameters as unknown[] })).rows;
+      return (await pools.reads.query({ name, text: sql, values: parameters as unknown[] })).rows;
     });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,8 +29,7 @@ function heldOpen() {
   return { reached, paused, release, go };
 }
 
-const readV = (db: Awaited<ReturnType<typeof scratch>>) =>
-  sql<{ v: string }>`select v from t where id = 1`.execute(db).then((r) => r.rows[0]?.v);
+const readV = (db: OpenDatabase['db']) => sql<{ v: string }>`select v from t where id = 1`.execute(db).then((r) => r.rows[0]?.v);
 
 describe('SQLite in a file: reads beside a writer', () => {
   it('a read while another request holds a transaction answers at once with what is committed, then sees the commit', async () => {
@@ -104,5 +104,42 @@ describe('SQLite in a file: reads beside a writer', () => {
     h.release();
     await tx;
     expect(await read).toBe('new');
+  });
+});
+
+const pgUrl = process.env.DATABASE_URL;
+
+describe.skipIf(!pgUrl)('PostgreSQL: reads beside transactions', () => {
+  it('a read answers while transactions hold every connection they may take', async () => {
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const o = await openDatabase({ databaseUrl: pgUrl!, databaseSchema: schema, sqliteFile: '' });
+    opened.push(o);
+    try {
+      await sql`create table t (id integer primary key, v text not null)`.execute(o.db);
+      await sql`insert into t (id, v) values (1, 'old')`.execute(o.db);
+      const h = heldOpen();
+      let open = 0;
+      // more transactions than a pool holds: the last ones wait for a connection, the read does not
+      const held = Array.from({ length: 12 }, () =>
+        o.db.transaction().execute(async (trx) => {
+          await sql`select 1`.execute(trx);
+          if (++open === 10) h.reached();
+          await h.go;
+        }),
+      );
+      await h.paused;
+      expect(await readV(o.db)).toBe('old');
+      // a session of its own (an advisory lock, say) stays on one connection
+      const pids = await o.db.connection().execute(async (c) => {
+        const a = await sql<{ p: number }>`select pg_backend_pid() as p`.execute(c);
+        const b = await sql<{ p: number }>`select pg_backend_pid() as p`.execute(c);
+        return [a.rows[0]!.p, b.rows[0]!.p];
+      });
+      expect(pids[0]).toBe(pids[1]);
+      h.release();
+      await Promise.all(held);
+    } finally {
+      await sql.raw(`drop schema "${schema}" cascade`).execute(o.db);
+    }
   });
 });
