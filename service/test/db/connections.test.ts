@@ -29,22 +29,28 @@ function heldOpen() {
   return { reached, paused, release, go };
 }
 
+/** a transaction that has written 'new' and waits, open, until released */
+async function writeHeldOpen(db: OpenDatabase['db']) {
+  const h = heldOpen();
+  const tx = db.transaction().execute(async (trx) => {
+    await sql`update t set v = 'new' where id = 1`.execute(trx);
+    h.reached();
+    await h.go;
+  });
+  await h.paused;
+  return { release: h.release, tx };
+}
+
 const readV = (db: OpenDatabase['db']) => sql<{ v: string }>`select v from t where id = 1`.execute(db).then((r) => r.rows[0]?.v);
 
 describe('SQLite in a file: reads beside a writer', () => {
   it('a read while another request holds a transaction answers at once with what is committed, then sees the commit', async () => {
     const db = await scratch('file');
-    const h = heldOpen();
-    const tx = db.transaction().execute(async (trx) => {
-      await sql`update t set v = 'new' where id = 1`.execute(trx);
-      h.reached();
-      await h.go;
-    });
-    await h.paused;
+    const { release, tx } = await writeHeldOpen(db);
     // neither form of read waits for the transaction, and neither sees its write
     expect(await readV(db)).toBe('old');
     expect(await directReadOf(db)!('select v from t where id = 1', [], 'v')).toEqual([{ v: 'old' }]);
-    h.release();
+    release();
     await tx;
     expect(await readV(db)).toBe('new');
   });
@@ -93,15 +99,9 @@ describe('SQLite in a file: reads beside a writer', () => {
 
   it('a read on a database in memory waits for the transaction instead of seeing its write', async () => {
     const db = await scratch('memory');
-    const h = heldOpen();
-    const tx = db.transaction().execute(async (trx) => {
-      await sql`update t set v = 'new' where id = 1`.execute(trx);
-      h.reached();
-      await h.go;
-    });
-    await h.paused;
+    const { release, tx } = await writeHeldOpen(db);
     const read = readV(db);
-    h.release();
+    release();
     await tx;
     expect(await read).toBe('new');
   });

@@ -35,6 +35,26 @@ afterAll(() => w.close());
 
 const ids = (list: Array<{ id: number }>) => list.map((e) => e.id);
 
+/** an open demand of model A in the world's province, written straight to the table */
+const demandRow = () => ({
+  renter_id: renter.id,
+  mt_id: w.modelA.mt_id,
+  mt_id1: w.modelA.mt_id1,
+  mt_id2: w.modelA.mt_id2,
+  qzjx: 'x',
+  rent_way: '台班',
+  project_name: 'p',
+  work_env: '1',
+  work_content_key: '1',
+  work_req: '1',
+  work_content: 'w',
+  address: 'a',
+  linkman: 'l',
+  contact_number: '13800000000',
+  status: 10,
+  province_id: w.city.pid,
+});
+
 describe('who sees an open demand', () => {
   it('matches by model and province, offers it by push, and shows designated demands only to their owner', async () => {
     const open = await w.publish(renter);
@@ -111,25 +131,7 @@ describe('who sees an open demand', () => {
   it('reads a filtered hall page from an index, newest first, without sorting', async () => {
     if (process.env.DATABASE_URL) return; // the plan check is SQLite's EXPLAIN QUERY PLAN
     // enough rows that a scan would be the wrong plan
-    const rows = Array.from({ length: 2000 }, (_, i) => ({
-      order_no: `BULK${i}`,
-      renter_id: renter.id,
-      mt_id: w.modelA.mt_id,
-      mt_id1: w.modelA.mt_id1,
-      mt_id2: w.modelA.mt_id2,
-      qzjx: 'x',
-      rent_way: '台班',
-      project_name: 'p',
-      work_env: '1',
-      work_content_key: '1',
-      work_req: '1',
-      work_content: 'w',
-      address: 'a',
-      linkman: 'l',
-      contact_number: '13800000000',
-      status: i % 3 === 0 ? 10 : 50,
-      province_id: w.city.pid,
-    }));
+    const rows = Array.from({ length: 2000 }, (_, i) => ({ ...demandRow(), order_no: `BULK${i}`, status: i % 3 === 0 ? 10 : 50 }));
     for (let i = 0; i < rows.length; i += 200)
       await w.db
         .insertInto('orders')
@@ -194,24 +196,7 @@ describe('who sees an open demand', () => {
   });
 
   it('a demand that draws an order number already taken draws again instead of failing', async () => {
-    const row = {
-      renter_id: renter.id,
-      mt_id: w.modelA.mt_id,
-      mt_id1: w.modelA.mt_id1,
-      mt_id2: w.modelA.mt_id2,
-      qzjx: 'x',
-      rent_way: '台班',
-      project_name: 'p',
-      work_env: '1',
-      work_content_key: '1',
-      work_req: '1',
-      work_content: 'w',
-      address: 'a',
-      linkman: 'l',
-      contact_number: '13800000000',
-      status: 10,
-      province_id: w.city.pid,
-    };
+    const row = demandRow();
     const first = await insertOrder(w.db, row, () => 'GRSAME');
     const draws = ['GRSAME', 'GRSAME', 'GRFRESH'];
     const second = await insertOrder(w.db, row, () => draws.shift()!);
