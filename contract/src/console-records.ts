@@ -205,15 +205,3 @@ export const FeedbackRow = Type.Object({
   handled_by: str(),
   handled_time: time(),
 });
-
-/** What the console calls each order status, in its search and in an order's timeline. */
-export const ORDER_STATUS_NAMES: Record<number, string> = {
-  10: '待接单',
-  11: '待确认',
-  20: '待进场',
-  30: '服务中',
-  40: '待结算',
-  41: '待付款',
-  50: '已完成',
-  60: '已取消',
-};

@@ -4,6 +4,7 @@ export * from './define.ts';
 export * from './code-challenge.ts';
 export * from './codes.ts';
 export * from './notice-pages.ts';
+export * from './order-status.ts';
 export * as records from './records.ts';
 export type { ApiInfo } from './openapi.ts';
 import type { Static } from '@sinclair/typebox';

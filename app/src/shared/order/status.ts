@@ -1,22 +1,13 @@
 // Order status codes, their list labels and the five list tabs; shared by the renter's and the
 // owner's order pages. Codes arrive as decimal text and are always compared as numbers.
 
-export type StatusCode = number | string;
+import { ORDER_STATUS_NAMES } from '@tovaro/contract/order-status';
 
-export const ORDER_STATUS_TEXT: Readonly<Record<number, string>> = {
-  10: '待接单',
-  11: '待确认',
-  20: '待进场',
-  30: '服务中',
-  40: '待结算',
-  41: '待付款',
-  50: '已完成',
-  60: '已取消',
-};
+export type StatusCode = number | string;
 
 /** The list label of a status ("" for a code the app does not know). */
 export function statusText(status: StatusCode | null | undefined): string {
-  return ORDER_STATUS_TEXT[Number(status)] ?? '';
+  return ORDER_STATUS_NAMES[Number(status)] ?? '';
 }
 
 export interface OrderTab {

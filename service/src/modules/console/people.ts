@@ -13,7 +13,6 @@ import { writeLog } from './log.ts';
 import * as repo from './repository.ts';
 import { chinaDayEnd, chinaDayStart, yuanOf } from './values.ts';
 
-export const ORDER_STATUS = ORDER_STATUS_NAMES;
 const ACTION_NAMES: Record<string, string> = {
   publish: '发布',
   take: '接单',
@@ -100,7 +99,7 @@ function orderRow(o: OrderFields) {
     id: o.id,
     order_no: o.order_no,
     status: o.status,
-    status_text: ORDER_STATUS[o.status] ?? String(o.status),
+    status_text: ORDER_STATUS_NAMES[o.status] ?? String(o.status),
     model: o.qzjx,
     city: o.city ?? '',
     renter_mobile: o.renter_mobile,
