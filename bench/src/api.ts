@@ -73,25 +73,15 @@ export async function seedCrowd(stack: Stack, { renters = 40, owners = 8, perRen
     Array.from({ length: owners }, async () => {
       const t = await client.signIn(newMobile());
       await client.certify(t, 'owner', [cities[0].id]);
-      const photos = await Promise.all(Array.from({ length: 5 }, () => client.upload(t)));
-      await client.ok(
-        'authenticateDevice',
-        {
-          mt_id: models[0].id,
-          cid: String(cities[0].id),
-          szdj: '300',
-          yzdj: '2000',
-          mechanical_front: photos[0].url,
-          mechanical_side: photos[1].url,
-          mechanical_panorama: photos[2].url,
-          compliance_certificate: photos[3].url,
-          examining_report: photos[4].url,
-          delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
-          equipment_brand: '三一',
-          explanation: '',
-        },
-        t,
-      );
+      await client.certifyMachine(t, {
+        mt_id: models[0].id,
+        cid: String(cities[0].id),
+        szdj: '300',
+        yzdj: '2000',
+        delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
+        equipment_brand: '三一',
+        explanation: '',
+      });
       return t;
     }),
   );

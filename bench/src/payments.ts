@@ -70,22 +70,15 @@ export async function preparePairs(stack: Stack, users: number, machines: number
   );
 
   // one machine certified and passed through the real calls, copied so that each rental has its own
-  const photos = await Promise.all(Array.from({ length: 5 }, () => client.upload(owners[0])));
-  const slots = ['mechanical_front', 'mechanical_side', 'mechanical_panorama', 'compliance_certificate', 'examining_report'];
-  await client.ok(
-    'authenticateDevice',
-    {
-      mt_id: mtId,
-      cid: String(cityId),
-      szdj: '300',
-      yzdj: '2000',
-      ...Object.fromEntries(slots.map((s, i) => [s, photos[i].url])),
-      delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
-      equipment_brand: '三一',
-      explanation: '',
-    },
-    owners[0],
-  );
+  await client.certifyMachine(owners[0], {
+    mt_id: mtId,
+    cid: String(cityId),
+    szdj: '300',
+    yzdj: '2000',
+    delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
+    equipment_brand: '三一',
+    explanation: '',
+  });
   const pending = await stack.admin('machines:pending');
   const [machineId] = [...pending.matchAll(/^\s*#?(\d+)\b/gm)].map((m) => Number(m[1]));
   await stack.admin('machines:approve', String(machineId));

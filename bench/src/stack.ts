@@ -103,25 +103,15 @@ export async function seedMarket(stack: Stack, { owners = 1, open = 200 } = {}):
   for (let i = 0; i < owners; i++) {
     const t = await client.signIn(newMobile());
     await client.certify(t, 'owner', [cityId]);
-    const photos = await Promise.all(Array.from({ length: 5 }, () => client.upload(t)));
-    await client.ok(
-      'authenticateDevice',
-      {
-        mt_id: mtId,
-        cid: String(cityId),
-        szdj: '300',
-        yzdj: '2000',
-        mechanical_front: photos[0].url,
-        mechanical_side: photos[1].url,
-        mechanical_panorama: photos[2].url,
-        compliance_certificate: photos[3].url,
-        examining_report: photos[4].url,
-        delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
-        equipment_brand: '三一',
-        explanation: '',
-      },
-      t,
-    );
+    await client.certifyMachine(t, {
+      mt_id: mtId,
+      cid: String(cityId),
+      szdj: '300',
+      yzdj: '2000',
+      delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
+      equipment_brand: '三一',
+      explanation: '',
+    });
     ownerTokens.push(t);
   }
   const pending = await stack.admin('machines:pending');

@@ -68,6 +68,31 @@ export class ServiceClient {
       await this.ok('jzPAC', { idcard_front: front.src, idcard_obverse: back.src, city1, city2, city3 }, token);
     }
   }
+
+  /** Sends a machine for review as the app does: five photos the owner uploads, then the form. */
+  async certifyMachine(
+    token: string,
+    form: Omit<
+      Params<'authenticateDevice'>,
+      'mechanical_front' | 'mechanical_side' | 'mechanical_panorama' | 'compliance_certificate' | 'examining_report'
+    >,
+  ): Promise<void> {
+    const [front, side, panorama, certificate, report] = (await Promise.all(Array.from({ length: 5 }, () => this.upload(token)))).map(
+      (p) => p.url,
+    );
+    await this.ok(
+      'authenticateDevice',
+      {
+        ...form,
+        mechanical_front: front,
+        mechanical_side: side,
+        mechanical_panorama: panorama,
+        compliance_certificate: certificate,
+        examining_report: report,
+      },
+      token,
+    );
+  }
 }
 
 // Two digits of the process and six of a counter that starts where the clock stands: a burst of sign-ins

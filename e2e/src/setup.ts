@@ -39,26 +39,15 @@ export async function machineCertification(
   brand: string,
   { delivered = Date.UTC(2021, 5, 1), explanation = '保养及时，操作手经验丰富' } = {},
 ): Promise<void> {
-  const photos = await Promise.all(Array.from({ length: 5 }, () => client.upload(token)));
-  const [front, side, panorama, certificate, report] = photos.map((p) => p.url);
-  await client.ok(
-    'authenticateDevice',
-    {
-      mt_id: EXCAVATOR.mt_id,
-      cid: String(SHENZHEN),
-      szdj: '140',
-      yzdj: '900',
-      mechanical_front: front,
-      mechanical_side: side,
-      mechanical_panorama: panorama,
-      compliance_certificate: certificate,
-      examining_report: report,
-      delivery_time: Math.floor(delivered / 1000),
-      equipment_brand: brand,
-      explanation,
-    },
-    token,
-  );
+  await client.certifyMachine(token, {
+    mt_id: EXCAVATOR.mt_id,
+    cid: String(SHENZHEN),
+    szdj: '140',
+    yzdj: '900',
+    delivery_time: Math.floor(delivered / 1000),
+    equipment_brand: brand,
+    explanation,
+  });
 }
 
 /** A certified owner in Shenzhen with one approved excavator on the shelf; returns the session token. */
