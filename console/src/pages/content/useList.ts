@@ -2,11 +2,12 @@
 import { ref, type Ref } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { messageOf } from '../../api/request.ts';
+import { useWrite } from '../../shared/useWrite.ts';
 
 export function useList<T>(load: () => Promise<T[]>) {
   const list = ref([]) as Ref<T[]>;
   const loading = ref(false);
-  const busy = ref(false);
+  const { busy, write } = useWrite();
   const error = ref('');
   async function reload() {
     loading.value = true;
@@ -29,18 +30,11 @@ export function useList<T>(load: () => Promise<T[]>) {
         return false;
       }
     }
-    busy.value = true;
-    try {
+    return write(async () => {
       await fn();
       ElMessage.success(done);
       await reload();
-      return true;
-    } catch (e) {
-      ElMessage.error(messageOf(e));
-      return false;
-    } finally {
-      busy.value = false;
-    }
+    });
   }
   return { list, loading, busy, error, reload, change };
 }
