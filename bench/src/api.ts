@@ -3,7 +3,7 @@
 // request at an address of its own; beside the bare constant route of the same server in the same run.
 import { ServiceClient, newMobile } from '@tovaro/e2e';
 import { load, type LoadResult, type MixRequest } from './load.ts';
-import { startStack, type Stack } from './stack.ts';
+import { certifyBenchMachine, startStack, type Stack } from './stack.ts';
 
 export interface ApiFigures {
   bare: LoadResult;
@@ -73,15 +73,7 @@ export async function seedCrowd(stack: Stack, { renters = 40, owners = 8, perRen
     Array.from({ length: owners }, async () => {
       const t = await client.signIn(newMobile());
       await client.certify(t, 'owner', [cities[0].id]);
-      await client.certifyMachine(t, {
-        mt_id: models[0].id,
-        cid: String(cities[0].id),
-        szdj: '300',
-        yzdj: '2000',
-        delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
-        equipment_brand: '三一',
-        explanation: '',
-      });
+      await certifyBenchMachine(client, t, models[0].id, cities[0].id);
       return t;
     }),
   );

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { operations } from '@tovaro/contract';
 import { loadSettings } from '../../service/src/settings.ts';
 import { openDatabase } from '../../service/src/db/database.ts';
-import { pickModelAndCity, startStack, type Stack } from './stack.ts';
+import { certifyBenchMachine, pickModelAndCity, startStack, type Stack } from './stack.ts';
 
 export interface PaymentFigures {
   payments: number;
@@ -70,15 +70,7 @@ export async function preparePairs(stack: Stack, users: number, machines: number
   );
 
   // one machine certified and passed through the real calls, copied so that each rental has its own
-  await client.certifyMachine(owners[0], {
-    mt_id: mtId,
-    cid: String(cityId),
-    szdj: '300',
-    yzdj: '2000',
-    delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
-    equipment_brand: '三一',
-    explanation: '',
-  });
+  await certifyBenchMachine(client, owners[0], mtId, cityId);
   const pending = await stack.admin('machines:pending');
   const [machineId] = [...pending.matchAll(/^\s*#?(\d+)\b/gm)].map((m) => Number(m[1]));
   await stack.admin('machines:approve', String(machineId));

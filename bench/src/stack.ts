@@ -84,6 +84,19 @@ export interface Market {
   takenOrder: number;
 }
 
+/** One machine of the model in the city sent for review, a month in service. */
+export function certifyBenchMachine(client: ServiceClient, owner: string, mtId: number, cityId: number): Promise<void> {
+  return client.certifyMachine(owner, {
+    mt_id: mtId,
+    cid: String(cityId),
+    szdj: '300',
+    yzdj: '2000',
+    delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
+    equipment_brand: '三一',
+    explanation: '',
+  });
+}
+
 /** A third-level model and a city to work with. */
 export async function pickModelAndCity(client: ServiceClient): Promise<{ mtId: number; cityId: number; cityName: string }> {
   const { list } = await client.ok('moreMachines', {});
@@ -103,15 +116,7 @@ export async function seedMarket(stack: Stack, { owners = 1, open = 200 } = {}):
   for (let i = 0; i < owners; i++) {
     const t = await client.signIn(newMobile());
     await client.certify(t, 'owner', [cityId]);
-    await client.certifyMachine(t, {
-      mt_id: mtId,
-      cid: String(cityId),
-      szdj: '300',
-      yzdj: '2000',
-      delivery_time: Math.floor(Date.now() / 1000) - 86400 * 30,
-      equipment_brand: '三一',
-      explanation: '',
-    });
+    await certifyBenchMachine(client, t, mtId, cityId);
     ownerTokens.push(t);
   }
   const pending = await stack.admin('machines:pending');
