@@ -4,17 +4,53 @@
 // write committed before it starts (each statement on the reader begins a fresh snapshot).
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
-import type { DatabaseConnection, Dialect, Driver, Kysely, QueryResult } from 'kysely';
+import type { DatabaseConnection, Dialect, Driver, Kysely, LimitNode, QueryResult } from 'kysely';
 
-type Prepare = (source: string) => BetterSqlite3.Statement;
+/** A statement compiled once, with the way its rows come back. */
+interface Prepared {
+  readonly statement: BetterSqlite3.Statement;
+  /** the rows of a statement that returns rows, as objects keyed by column */
+  all(parameters: readonly unknown[]): unknown[];
+}
+
+type Prepare = (source: string) => Prepared;
+
+type Row = Record<string, unknown>;
+
+/**
+ * better-sqlite3 builds a row object from C++ one property at a time, which costs more than the read
+ * itself on a page of rows; a row as an array comes back at half the cost, and an object literal of
+ * the statement's own columns, compiled once, gives every row the same shape at once.
+ */
+function rowShape(columns: string[]): (values: unknown[]) => Row {
+  const fields = columns.map((c, i) => `${JSON.stringify(c)}: v[${i}]`).join(', ');
+  // the names are the statement's own columns, quoted as string literals
+  return new Function('v', `return { ${fields} };`) as (values: unknown[]) => Row;
+}
+
+function prepared(raw: BetterSqlite3.Database, source: string): Prepared {
+  const statement = raw.prepare(source);
+  if (!statement.reader) return { statement, all: (parameters) => statement.all(...parameters) };
+  const shape = rowShape(statement.columns().map((c) => c.name));
+  statement.raw(true);
+  return {
+    statement,
+    all(parameters) {
+      const values = statement.all(...parameters) as unknown[][];
+      const rows: Row[] = new Array(values.length);
+      for (let i = 0; i < values.length; i++) rows[i] = shape(values[i]);
+      return rows;
+    },
+  };
+}
 
 /** better-sqlite3 compiles a statement per prepare(); the same SQL text comes back on every request. */
 export function statementCache(raw: BetterSqlite3.Database): Prepare {
-  const cache = new Map<string, BetterSqlite3.Statement>();
+  const cache = new Map<string, Prepared>();
   return (source: string) => {
     let st = cache.get(source);
     if (!st) {
-      st = raw.prepare(source);
+      st = prepared(raw, source);
       if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
       cache.set(source, st);
     }
@@ -43,9 +79,9 @@ class Turn {
   }
 }
 
-function run(st: BetterSqlite3.Statement, parameters: readonly unknown[]): QueryResult<unknown> {
-  if (st.reader) return { rows: st.all(...parameters) };
-  const { changes, lastInsertRowid } = st.run(...parameters);
+function run(st: Prepared, parameters: readonly unknown[]): QueryResult<unknown> {
+  if (st.statement.reader) return { rows: st.all(parameters) };
+  const { changes, lastInsertRowid } = st.statement.run(...parameters);
   return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
 }
 
@@ -73,13 +109,13 @@ export class SqliteConnections {
    */
   readNow(sql: string, parameters: readonly unknown[]): unknown[] | null {
     if (this.#shared && this.writeTurn.busy) return null;
-    return this.#prepareReader(sql).all(...parameters);
+    return this.#prepareReader(sql).all(parameters);
   }
 
   /** A statement outside a transaction: a read on the reader, a write in the writer's turn. */
   async single(sql: string, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
     const st = this.#prepareReader(sql);
-    if (st.readonly && !(this.#shared && this.writeTurn.busy)) return run(st, parameters);
+    if (st.statement.readonly && !(this.#shared && this.writeTurn.busy)) return run(st, parameters);
     await this.writeTurn.take();
     try {
       return this.onWriter(sql, parameters);
@@ -168,13 +204,25 @@ class SplitDriver implements Driver {
   }
 }
 
+/**
+ * SQLite lets the bound value of a bare `limit ?` steer its plan, so a statement with one is compiled
+ * again on every run once its parameters are bound anew — three times the cost of the read itself. As
+ * an expression the limit is only a value, and the statement compiled once stays compiled.
+ */
+export class LimitAsValueCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit +');
+    this.visitNode(node.limit);
+  }
+}
+
 export class SplitSqliteDialect implements Dialect {
   constructor(readonly connections: SqliteConnections) {}
   createDriver(): Driver {
     return new SplitDriver(this.connections);
   }
   createQueryCompiler() {
-    return new SqliteQueryCompiler();
+    return new LimitAsValueCompiler();
   }
   createAdapter() {
     return new SqliteAdapter();

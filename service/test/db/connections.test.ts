@@ -109,6 +109,37 @@ describe('SQLite in a file: reads beside a writer', () => {
 
 const pgUrl = process.env.DATABASE_URL;
 
+describe('SQLite rows', () => {
+  it('come back keyed by their columns from the reader, the writer and a returning write, under any bound limit', async () => {
+    for (const where of ['file', 'memory'] as const) {
+      const db = await scratch(where);
+      await sql`insert into t (id, v) values (2, 'b'), (3, 'c')`.execute(db);
+      // a repeated name keeps the last column, as the driver's own rows did; odd names and nulls come through
+      const odd = await sql<Record<string, unknown>>`select id, v as "a ""b""", null as n, 7 as id from t where id = 1`.execute(db);
+      expect(odd.rows).toEqual([{ id: 7, 'a "b"': 'old', n: null }]);
+      const page = (limit: number) =>
+        db
+          .selectFrom('t' as never)
+          .select(sql<number>`id`.as('id'))
+          .orderBy(sql`id`)
+          .limit(limit);
+      for (const [limit, ids] of [
+        [2, [1, 2]],
+        [0, []],
+        [1, [1]],
+        [-1, [1, 2, 3]],
+      ] as const) {
+        expect((await page(limit).execute()).map((r) => r.id)).toEqual(ids);
+        expect(await db.transaction().execute(async (trx) => (await trx.executeQuery(page(limit).compile())).rows)).toEqual(
+          ids.map((id) => ({ id })),
+        );
+      }
+      const returned = await sql<{ id: number; v: string }>`insert into t (id, v) values (4, 'd') returning id, v`.execute(db);
+      expect(returned.rows).toEqual([{ id: 4, v: 'd' }]);
+    }
+  });
+});
+
 describe.skipIf(!pgUrl)('PostgreSQL: reads beside transactions', () => {
   it('a read answers while transactions hold every connection they may take', async () => {
     const schema = `t_${randomBytes(6).toString('hex')}`;
