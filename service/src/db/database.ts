@@ -6,6 +6,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import { SplitSqliteDialect, SqliteConnections, type SqliteFiles } from './sqlite-connections.ts';
 import { deferredPool } from './postgres-pools.ts';
+import { ReadLines } from './postgres-read-lines.ts';
 import type { DB } from './schema.ts';
 import type { Settings } from '../settings.ts';
 
@@ -36,6 +37,9 @@ function statementName(sql: string): string {
   return `t${createHash('sha1').update(sql).digest('base64url').slice(0, 20)}`;
 }
 
+/** connections that carry the reads built once, each in pipeline mode (see postgres-read-lines.ts) */
+const READ_LINES = 4;
+
 let pgParsersSet = false;
 function setPgParsers() {
   if (pgParsersSet) return;
@@ -49,12 +53,11 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
   const url = settings.databaseUrl;
   if (url) {
     setPgParsers();
-    const pool = () =>
-      new pg.Pool({
-        connectionString: url,
-        max: 10,
-        ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
-      });
+    const connection: pg.ClientConfig = {
+      connectionString: url,
+      ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
+    };
+    const pool = () => new pg.Pool({ ...connection, max: 10 });
     const pools = { reads: pool(), transactions: pool() };
     if (settings.databaseSchema) {
       const c = await pools.reads.connect();
@@ -65,13 +68,21 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
       }
     }
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: deferredPool(pools) }) });
+    const lines = new ReadLines(connection, READ_LINES);
     const names = new Map<string, string>();
     directReads.set(db, async (sql, parameters) => {
       let name = names.get(sql);
       if (!name) names.set(sql, (name = statementName(sql)));
-      return (await pools.reads.query({ name, text: sql, values: parameters as unknown[] })).rows;
+      return lines.query(name, sql, parameters as unknown[]);
     });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      close: async () => {
+        await lines.close();
+        await db.destroy();
+      },
+    };
   }
 
   const connections = new SqliteConnections(openSqliteFiles(settings.sqliteFile));

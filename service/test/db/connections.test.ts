@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { directReadOf, openDatabase, type OpenDatabase } from '../../src/db/database.ts';
+import { ReadLines } from '../../src/db/postgres-read-lines.ts';
 
 const opened: OpenDatabase[] = [];
 afterEach(async () => {
@@ -171,6 +174,58 @@ describe.skipIf(!pgUrl)('PostgreSQL: reads beside transactions', () => {
       await Promise.all(held);
     } finally {
       await sql.raw(`drop schema "${schema}" cascade`).execute(o.db);
+    }
+  });
+});
+
+describe.skipIf(!pgUrl)('PostgreSQL: reads sent together', () => {
+  it('a burst of reads on a few connections: each gets its own answer, one failing leaves the rest, a lost connection is replaced', async () => {
+    const lines = new ReadLines({ connectionString: pgUrl }, 2);
+    try {
+      // 40 reads asked in one turn, two of them refused by the database
+      const burst = Array.from({ length: 40 }, (_, i) =>
+        lines.query(`read_lines_${i % 3}`, i % 3 === 2 ? 'select $1::int / 0 as n' : `select $1::int * ${(i % 3) + 1} as n`, [i]).then(
+          (rows) => ({ ok: rows }),
+          (e: Error) => ({ error: e.message }),
+        ),
+      );
+      const answers = await Promise.all(burst);
+      answers.forEach((a, i) => expect(a).toEqual(i % 3 === 2 ? { error: 'division by zero' } : { ok: [{ n: i * ((i % 3) + 1) }] }));
+      // a later burst leaves in one write per connection, not one per read
+      const port = Number(new URL(pgUrl!).port || 5432);
+      const written: number[] = [];
+      const socket = net.Socket.prototype as unknown as Record<'_write' | '_writev', (...args: unknown[]) => void>;
+      for (const m of ['_write', '_writev'] as const) {
+        const original = socket[m];
+        vi.spyOn(socket, m).mockImplementation(function (this: net.Socket, ...args: unknown[]) {
+          if (this.remotePort === port) written.push(this.localPort!);
+          return original.apply(this, args);
+        });
+      }
+      const sockets = await Promise.all(
+        Array.from({ length: 10 }, () => lines.query('read_lines_pid', 'select pg_backend_pid() as p', [])),
+      );
+      vi.restoreAllMocks();
+      expect(written).toHaveLength(2);
+      expect(new Set(written).size).toBe(2);
+      expect(new Set(sockets.map((r) => (r[0] as { p: number }).p)).size).toBe(2);
+
+      // a connection cut by the server: what was in flight fails, the next reads go on another connection
+      const victim = (sockets[0][0] as { p: number }).p;
+      const admin = new pg.Client({ connectionString: pgUrl });
+      await admin.connect();
+      await admin.query('select pg_terminate_backend($1)', [victim]);
+      await admin.end();
+      await expect
+        .poll(async () => {
+          const all = await Promise.allSettled(
+            Array.from({ length: 4 }, () => lines.query('read_lines_pid', 'select pg_backend_pid() as p', [])),
+          );
+          return all.every((a) => a.status === 'fulfilled' && (a.value[0] as { p: number }).p !== victim);
+        })
+        .toBe(true);
+    } finally {
+      await lines.close();
     }
   });
 });

@@ -105,6 +105,39 @@ describe('who sees an open demand', () => {
     );
   });
 
+  it('shows each demand once to an owner with two machines of one model and two of its cities in one province', async () => {
+    const [a, b] = await w.db
+      .selectFrom('regions')
+      .select(['id', 'name', 'pid'])
+      .where('level', '=', 2)
+      .where('pid', '=', otherCity.pid)
+      .where('name', 'like', '%市')
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    const both = await w.owner([a.id, b.id]);
+    await w.machine(both);
+    await w.machine(both);
+    const demand = await w.publish(renter, { address: `${a.name}工业园` });
+    const open = await w.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 10)
+      .where('designated_owner_id', 'is', null)
+      .where('mt_id', '=', w.modelA.mt_id)
+      .where('province_id', '=', a.pid)
+      .executeTakeFirstOrThrow();
+    const seen: number[] = [];
+    for (let page = 1; seen.length < Number(open.n) && page < 20; page++) {
+      const m = await ok(w.app, 'getJdOrderList', { page }, both.token);
+      expect(m.rows).toBe(Number(open.n));
+      seen.push(...ids(m.list));
+    }
+    expect(seen).toContain(demand);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.length).toBe(Number(open.n));
+  });
+
   it('filters the hall by province and machine type, pages it, and refuses malformed filters', async () => {
     const a = await w.publish(renter);
     const b = await w.publish(renter, { mt_id: w.modelB.mt_id, address: `${otherCity.name}新区` });

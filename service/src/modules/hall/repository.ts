@@ -97,7 +97,9 @@ export async function hallPage(db: Db, f: HallFilter, limit: number, start: Hall
 /**
  * Open demands matched to this owner: of a model one of the owner's taking-ready machines serves, in a
  * province of one of the owner's cities, plus those the renter designated to this owner. The owner's
- * reach, the page and the total are one statement, so the read costs one round trip.
+ * reach, the page and the total are one statement, so the read costs one round trip. The reach is a
+ * handful of models and provinces, so the demands are read from the index of each pair in it rather
+ * than by walking every open demand of a province and asking of each whether a machine serves it.
  */
 function matchedOf(db: Q, ownerId: number, now: number) {
   return db
@@ -105,6 +107,7 @@ function matchedOf(db: Q, ownerId: number, now: number) {
       w
         .selectFrom('machines')
         .select('mt_id')
+        .distinct()
         .where('owner_id', '=', ownerId)
         .where('status', '=', 1)
         .where('is_unshelve', '=', 0)
@@ -116,10 +119,9 @@ function matchedOf(db: Q, ownerId: number, now: number) {
     .with('provinces', (w) =>
       w
         .selectFrom('users as u')
-        .innerJoin('regions as r', (j) =>
-          j.on((eb) => eb.or([eb('r.id', '=', eb.ref('u.city1')), eb('r.id', '=', eb.ref('u.city2')), eb('r.id', '=', eb.ref('u.city3'))])),
-        )
+        .innerJoin('regions as r', (j) => j.on((eb) => eb('r.id', 'in', [eb.ref('u.city1'), eb.ref('u.city2'), eb.ref('u.city3')])))
         .select('r.pid')
+        .distinct()
         .where('u.id', '=', ownerId)
         .where('r.level', '=', 2)
         .where('r.pid', '>', 0),
@@ -132,12 +134,12 @@ function matchedOf(db: Q, ownerId: number, now: number) {
         .where('designated_owner_id', '=', ownerId)
         .unionAll(
           w
-            .selectFrom('orders')
-            .select(ENTRY_FIELDS)
-            .where('status', '=', 10)
-            .where('designated_owner_id', 'is', null)
-            .where('mt_id', 'in', (eb) => eb.selectFrom('models').select('mt_id'))
-            .where('province_id', 'in', (eb) => eb.selectFrom('provinces').select('pid')),
+            .selectFrom('models as m')
+            .innerJoin('provinces as p', (j) => j.onTrue())
+            .innerJoin('orders as o', (j) => j.onRef('o.mt_id', '=', 'm.mt_id').onRef('o.province_id', '=', 'p.pid'))
+            .select(ENTRY_FIELDS.map((f) => `o.${f}` as const))
+            .where('o.status', '=', 10)
+            .where('o.designated_owner_id', 'is', null),
         ),
     );
 }

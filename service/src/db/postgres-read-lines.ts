@@ -1,0 +1,91 @@
+// Reads outside a transaction travel on a few connections in pipeline mode: every read that a burst of
+// requests asks for in one turn of the event loop leaves in one network write per connection, and the
+// answers come back together. A socket write costs the service about as much as a small indexed read
+// costs the database, so a crowd's reads should not pay one write per statement. Each read is still
+// sent after the request asked for it, so it sees every write committed before it began.
+import net from 'node:net';
+import pg from 'pg';
+
+interface Line {
+  client: pg.Client;
+  socket: net.Socket;
+  ready: Promise<void>;
+  /** reads sent and not yet answered */
+  waiting: number;
+  corked: boolean;
+  broken: boolean;
+}
+
+export class ReadLines {
+  readonly #lines: (Line | null)[];
+  #closed = false;
+
+  constructor(
+    readonly config: pg.ClientConfig,
+    count: number,
+  ) {
+    this.#lines = Array.from({ length: count }, () => null);
+  }
+
+  async query(name: string, text: string, values: unknown[]): Promise<unknown[]> {
+    if (this.#closed) throw new Error('the database is closed');
+    const line = this.#pick();
+    line.waiting++;
+    try {
+      await line.ready;
+      this.#holdWrites(line);
+      return (await line.client.query({ name, text, values })).rows;
+    } finally {
+      line.waiting--;
+    }
+  }
+
+  /** the line with the fewest reads outstanding; one that failed is replaced by a new connection */
+  #pick(): Line {
+    let best: Line | null = null;
+    for (let i = 0; i < this.#lines.length; i++) {
+      let line = this.#lines[i];
+      if (!line || line.broken) line = this.#lines[i] = this.#open();
+      if (!best || line.waiting < best.waiting) best = line;
+    }
+    return best!;
+  }
+
+  #open(): Line {
+    const socket = new net.Socket();
+    const client = new pg.Client({ ...this.config, pipeline: true, stream: () => socket });
+    const line: Line = { client, socket, ready: Promise.resolve(), waiting: 0, corked: false, broken: false };
+    const broken = () => {
+      line.broken = true;
+    };
+    // a failed connection fails the reads on it (pg answers each with the error) and is not used again
+    client.on('error', broken);
+    client.on('end', broken);
+    line.ready = client.connect().then(
+      () => {},
+      (e: unknown) => {
+        broken();
+        throw e;
+      },
+    );
+    line.ready.catch(() => {});
+    return line;
+  }
+
+  /** writes to the line wait for the end of this turn of the event loop, then leave together */
+  #holdWrites(line: Line): void {
+    if (line.corked) return;
+    line.corked = true;
+    line.socket.cork();
+    setImmediate(() => {
+      line.corked = false;
+      line.socket.uncork();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    const lines = this.#lines.splice(0).filter((l): l is Line => l !== null);
+    await Promise.all(lines.map((l) => l.ready.then(() => l.client.end()).catch(() => {})));
+  }
+}
