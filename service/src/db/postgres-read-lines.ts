@@ -6,6 +6,57 @@
 import net from 'node:net';
 import pg from 'pg';
 
+type Row = Record<string, unknown>;
+
+/** How the rows of one statement become objects: each column's text parser and one literal of its names. */
+interface Shape {
+  row(values: (string | null)[]): Row;
+}
+
+// The driver rebuilds the field list of every answer and copies a dictionary-shaped template for each
+// row; a statement built once always answers in the same columns, so its shape is made once, by name.
+const shapes = new Map<string, Shape>();
+
+function shapeOf(fields: pg.FieldDef[]): Shape {
+  const parsers = fields.map((f) => pg.types.getTypeParser(f.dataTypeID, 'text') as (text: string) => unknown);
+  const entries = fields.map((f, i) => `${JSON.stringify(f.name)}: v[${i}] === null ? null : p[${i}](v[${i}])`).join(', ');
+  // the names are the statement's own columns, quoted as string literals
+  const build = new Function('v', 'p', `return { ${entries} };`) as (values: (string | null)[], p: typeof parsers) => Row;
+  return { row: (values) => build(values, parsers) };
+}
+
+/** One read of a statement built once: its rows are shaped as they arrive. */
+class ShapedRead extends pg.Query {
+  readonly found: Row[] = [];
+  #shape: Shape | null = null;
+  #failed: unknown = null;
+
+  constructor(
+    readonly statement: string,
+    text: string,
+    values: unknown[],
+    done: (error: unknown, rows: Row[]) => void,
+  ) {
+    super({ name: statement, text, values }, (error) => done(error ?? this.#failed, this.found));
+  }
+
+  // called by the driver for each answer's field list and each of its rows
+  handleRowDescription(message: { fields: pg.FieldDef[] }): void {
+    let shape = shapes.get(this.statement);
+    if (!shape) shapes.set(this.statement, (shape = shapeOf(message.fields)));
+    this.#shape = shape;
+  }
+
+  handleDataRow(message: { fields: (string | null)[] }): void {
+    if (this.#failed) return;
+    try {
+      this.found.push(this.#shape!.row(message.fields));
+    } catch (e) {
+      this.#failed = e;
+    }
+  }
+}
+
 interface Line {
   client: pg.Client;
   socket: net.Socket;
@@ -27,14 +78,16 @@ export class ReadLines {
     this.#lines = Array.from({ length: count }, () => null);
   }
 
-  async query(name: string, text: string, values: unknown[]): Promise<unknown[]> {
+  async query(name: string, text: string, values: unknown[]): Promise<Row[]> {
     if (this.#closed) throw new Error('the database is closed');
     const line = this.#pick();
     line.waiting++;
     try {
       await line.ready;
       this.#holdWrites(line);
-      return (await line.client.query({ name, text, values })).rows;
+      return await new Promise<Row[]>((resolve, reject) => {
+        line.client.query(new ShapedRead(name, text, values, (error, rows) => (error ? reject(error) : resolve(rows))));
+      });
     } finally {
       line.waiting--;
     }
