@@ -158,6 +158,7 @@ export async function apiThroughput(dialect: 'sqlite' | 'postgres', port: number
   const stack = await startStack(dialect, port, processes > 1 ? { BENCH_PROCESSES: String(processes) } : {});
   try {
     const crowd = await seedCrowd(stack);
+    await stack.settle();
     const mix = crowdRequests(crowd);
     const bareRequests: MixRequest[] = [{ path: '/bench/constant', headers: {}, kind: 'bare' }];
     const oneUrl: MixRequest[] = [{ path: '/Api/Public/qzHall?page=1&pid=&mt_id1=&mt_id2=', headers: {}, kind: 'one address' }];

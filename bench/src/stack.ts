@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { ServiceClient, newMobile } from '@tovaro/e2e';
+import { openDatabase } from '../../service/src/db/database.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -15,6 +17,12 @@ export interface Stack {
   client: ServiceClient;
   env: NodeJS.ProcessEnv;
   admin(...args: string[]): Promise<string>;
+  /**
+   * After seeding: PostgreSQL gathers the statistics of the tables, as its autovacuum does within a
+   * minute of a bulk load, so a read is not planned against tables it still believes empty. (SQLite is
+   * left without statistics, as the service keeps it.)
+   */
+  settle(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -53,6 +61,16 @@ export async function startStack(dialect: 'sqlite' | 'postgres', port: number, e
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
   });
   const url = `http://127.0.0.1:${port}`;
+  const schema = env.TOVARO_DATABASE_SCHEMA;
+  const onSchema = async (statement: (db: Awaited<ReturnType<typeof openDatabase>>['db']) => Promise<unknown>) => {
+    if (dialect !== 'postgres' || !schema) return;
+    const opened = await openDatabase({ databaseUrl: env.DATABASE_URL ?? null, databaseSchema: schema, sqliteFile: '' });
+    try {
+      await statement(opened.db);
+    } finally {
+      await opened.close();
+    }
+  };
   return {
     url,
     env,
@@ -65,12 +83,19 @@ export async function startStack(dialect: 'sqlite' | 'postgres', port: number, e
         p.stderr.on('data', (c: Buffer) => (out += c));
         p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')}: ${out}`))));
       }),
+    settle: () =>
+      onSchema(async (db) => {
+        const tables = await sql<{ t: string }>`select tablename as t from pg_tables where schemaname = current_schema()`.execute(db);
+        await sql.raw(`analyze ${tables.rows.map((r) => `"${r.t}"`).join(', ')}`).execute(db);
+      }),
     stop: async () => {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       if (child.exitCode === null) child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
+      // each run seeds a schema of its own; none is left behind
+      await onSchema((db) => sql.raw(`drop schema "${schema}" cascade`).execute(db));
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { CompiledQuery, Compilable } from 'kysely';
+import { OperationNodeTransformer, ValueNode } from 'kysely';
+import type { CompiledQuery, Compilable, KyselyPlugin } from 'kysely';
 import { directReadOf, type Db } from './database.ts';
 import type { Trx } from './transaction.ts';
 
@@ -28,6 +29,24 @@ async function run<R>(db: Db | Trx, q: CompiledQuery, parameters: readonly unkno
   return (await db.executeQuery<R>({ ...q, parameters })).rows;
 }
 
+const isConstant = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * Writes the numbers a query fixes (a status, a level, a flag) into its text instead of binding them:
+ * PostgreSQL plans a statement it has prepared once for all its bindings, and a status it cannot see
+ * is a status whose index it cannot choose.
+ */
+class ConstantsInText extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    return !node.immediate && isConstant(node.value) ? ValueNode.createImmediate(node.value) : node;
+  }
+}
+
+const constantsInText: KyselyPlugin = {
+  transformQuery: ({ node }) => new ConstantsInText().transformNode(node),
+  transformResult: async ({ result }) => result,
+};
+
 /** Stands for the n-th argument while a query is built; found again among the compiled parameters. */
 class Slot {
   constructor(readonly n: number) {}
@@ -52,7 +71,7 @@ export function preparedQuery<A extends unknown[], R>(name: string, build: (db: 
     if (!shape) {
       // each argument's place stands in for it while the query is built once
       const slots: unknown[] = args.map((_, i) => new Slot(i));
-      const query = build(db, ...(slots as A)).compile();
+      const query = build((db as Db).withPlugin(constantsInText), ...(slots as A)).compile();
       const from = query.parameters.map((p) => (p instanceof Slot ? p.n : -1));
       shapes.set(db, (shape = { query, from }));
     }
