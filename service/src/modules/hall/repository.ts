@@ -37,11 +37,17 @@ function countQuery(db: Q, f: HallFilter) {
 /** Where a page starts: after the last demand the caller has seen, or (older callers) at an offset. */
 export type HallStart = { after: number } | { offset: number };
 
-type PageRow = Pick<Selectable<OrdersTable>, (typeof ENTRY_FIELDS)[number]> & { total: number | string };
+/** A page's row as a left join hands it over: a whole demand, or nothing past the last page. */
+type Nullable<T> = { [K in keyof T]: T[K] | null };
+type Entry = Pick<Selectable<OrdersTable>, (typeof ENTRY_FIELDS)[number]>;
+const present = (row: Nullable<Entry>): row is Entry => row.id !== null;
+
+type PageRow = Nullable<Entry> & { total: number | string };
 type PageQuery = (db: Db, province: number, mt1: number, mt2: number, from: number, limit: number) => Promise<PageRow[]>;
 
-// One statement per filter shape and start, built once: the page and the total come back together.
-// A page by offset picks its ids from the index alone before it reads the rows it shows.
+// One statement per filter shape and start, built once: the total and the page come back together,
+// the total on a row of its own past the last page. A page by offset picks its ids from the index
+// alone before it reads the rows it shows.
 const pageQueries = new Map<string, PageQuery>();
 
 function pageQuery(f: HallFilter, start: 'first' | 'after' | 'offset'): PageQuery {
@@ -55,43 +61,29 @@ function pageQuery(f: HallFilter, start: 'first' | 'after' | 'offset'): PageQuer
       mt_id1: has.t1 ? mt1 : undefined,
       mt_id2: has.t2 ? mt2 : undefined,
     };
-    let page = hallQuery(db, shaped)
-      .select(ENTRY_FIELDS)
-      .select(() => countQuery(db, shaped).as('total'));
+    let page = hallQuery(db, shaped).select(ENTRY_FIELDS);
     if (start === 'after') page = page.where('id', '<', from);
     if (start === 'offset') {
-      const ids = hallQuery(db, shaped).select('id').orderBy('id', 'desc').limit(limit).offset(from).as('p');
-      page = page.where('id', 'in', (eb) => eb.selectFrom(ids).select('p.id'));
+      const ids = hallQuery(db, shaped).select('id').orderBy('id', 'desc').limit(limit).offset(from).as('ids');
+      page = page.where('id', 'in', (eb) => eb.selectFrom(ids).select('ids.id'));
     }
-    return page.orderBy('id', 'desc').limit(limit);
+    return db
+      .selectFrom(countQuery(db, shaped).as('t'))
+      .leftJoin(page.orderBy('id', 'desc').limit(limit).as('p'), (j) => j.onTrue())
+      .select('t.total')
+      .select(ENTRY_FIELDS.map((c) => `p.${c}` as const))
+      .orderBy('p.id', 'desc');
   }) as PageQuery;
   pageQueries.set(key, q);
-  return q;
-}
-
-const totalQueries = new Map<string, (db: Db, province: number, mt1: number, mt2: number) => Promise<{ total: number | string }[]>>();
-
-function totalQuery(f: HallFilter) {
-  const has = { p: f.province_id !== undefined, t1: f.mt_id1 !== undefined && f.mt_id2 === undefined, t2: f.mt_id2 !== undefined };
-  const key = `${has.p ? 'p' : ''}${has.t1 ? '1' : ''}${has.t2 ? '2' : ''}`;
-  let q = totalQueries.get(key);
-  if (!q) {
-    q = preparedQuery(`hall total ${key}`, (db: Db, province: number, mt1: number, mt2: number) =>
-      countQuery(db, { province_id: has.p ? province : undefined, mt_id1: has.t1 ? mt1 : undefined, mt_id2: has.t2 ? mt2 : undefined }),
-    );
-    totalQueries.set(key, q);
-  }
   return q;
 }
 
 export async function hallPage(db: Db, f: HallFilter, limit: number, start: HallStart) {
   const mode = 'after' in start ? 'after' : start.offset > 0 ? 'offset' : 'first';
   const from = 'after' in start ? start.after : start.offset;
-  const args = [f.province_id ?? 0, f.mt_id1 ?? 0, f.mt_id2 ?? 0] as const;
-  const list = await pageQuery(f, mode)(db, ...args, from, limit);
-  // past the last page no row carries the total
-  const total = list.length ? list[0].total : ((await totalQuery(f)(db, ...args))[0]?.total ?? 0);
-  return { rows: Number(total), list };
+  const rows = await pageQuery(f, mode)(db, f.province_id ?? 0, f.mt_id1 ?? 0, f.mt_id2 ?? 0, from, limit);
+  const list = rows.map(({ total: _t, ...entry }) => entry).filter(present);
+  return { rows: Number(rows[0]?.total ?? 0), list };
 }
 
 /**
@@ -144,27 +136,27 @@ function matchedOf(db: Q, ownerId: number, now: number) {
     );
 }
 
+// The total and the page in one answer: the total stands on a row of its own past the last page, so a
+// page beyond the end costs one statement too.
 const matchedList = preparedQuery('matched page', (db: Q, ownerId: number, now: number, limit: number, offset: number) =>
   matchedOf(db, ownerId, now)
-    .selectFrom('matched')
-    .selectAll()
-    .select((eb) => eb.fn.countAll<number | string>().over().as('total'))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset),
-);
-
-const matchedTotal = preparedQuery('matched total', (db: Q, ownerId: number, now: number) =>
-  matchedOf(db, ownerId, now)
-    .selectFrom('matched')
-    .select((eb) => eb.fn.countAll<number | string>().as('total')),
+    .with('page', (w) => w.selectFrom('matched').selectAll().orderBy('id', 'desc').limit(limit).offset(offset))
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('matched')
+        .select((e) => e.fn.countAll<number | string>().as('total'))
+        .as('t'),
+    )
+    .leftJoin('page as p', (j) => j.onTrue())
+    .select('t.total')
+    .select(ENTRY_FIELDS.map((f) => `p.${f}` as const))
+    .orderBy('p.id', 'desc'),
 );
 
 export async function matchedPage(db: Q, ownerId: number, now: number, limit: number, offset: number) {
-  const list = await matchedList(db, ownerId, now, limit, offset);
-  // past the last page no row carries the total
-  const total = list.length ? list[0].total : offset > 0 ? ((await matchedTotal(db, ownerId, now))[0]?.total ?? 0) : 0;
-  return { rows: Number(total), list: list.map(({ total: _t, ...entry }) => entry) };
+  const rows = await matchedList(db, ownerId, now, limit, offset);
+  const list = rows.map(({ total: _t, ...entry }) => entry).filter(present);
+  return { rows: Number(rows[0]?.total ?? 0), list };
 }
 
 /** Owners a new demand of this model and province reaches (at most `limit`). */
