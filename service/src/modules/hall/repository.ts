@@ -136,27 +136,29 @@ function matchedOf(db: Q, ownerId: number, now: number) {
     );
 }
 
-// The total and the page in one answer: the total stands on a row of its own past the last page, so a
-// page beyond the end costs one statement too.
+// The total rides on each row of the page. (Counting the matched demands apart from the page reads
+// them twice, which SQLite does not share between the two.)
 const matchedList = preparedQuery('matched page', (db: Q, ownerId: number, now: number, limit: number, offset: number) =>
   matchedOf(db, ownerId, now)
-    .with('page', (w) => w.selectFrom('matched').selectAll().orderBy('id', 'desc').limit(limit).offset(offset))
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('matched')
-        .select((e) => e.fn.countAll<number | string>().as('total'))
-        .as('t'),
-    )
-    .leftJoin('page as p', (j) => j.onTrue())
-    .select('t.total')
-    .select(ENTRY_FIELDS.map((f) => `p.${f}` as const))
-    .orderBy('p.id', 'desc'),
+    .selectFrom('matched')
+    .selectAll()
+    .select((eb) => eb.fn.countAll<number | string>().over().as('total'))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
+const matchedTotal = preparedQuery('matched total', (db: Q, ownerId: number, now: number) =>
+  matchedOf(db, ownerId, now)
+    .selectFrom('matched')
+    .select((eb) => eb.fn.countAll<number | string>().as('total')),
 );
 
 export async function matchedPage(db: Q, ownerId: number, now: number, limit: number, offset: number) {
-  const rows = await matchedList(db, ownerId, now, limit, offset);
-  const list = rows.map(({ total: _t, ...entry }) => entry).filter(present);
-  return { rows: Number(rows[0]?.total ?? 0), list };
+  const list = await matchedList(db, ownerId, now, limit, offset);
+  // past the last page no row carries the total
+  const total = list.length ? list[0].total : offset > 0 ? ((await matchedTotal(db, ownerId, now))[0]?.total ?? 0) : 0;
+  return { rows: Number(total), list: list.map(({ total: _t, ...entry }) => entry) };
 }
 
 /** Owners a new demand of this model and province reaches (at most `limit`). */
