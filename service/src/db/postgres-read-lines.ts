@@ -5,24 +5,22 @@
 // sent after the request asked for it, so it sees every write committed before it began.
 import net from 'node:net';
 import pg from 'pg';
+import { rowShape, type Row } from './row-shape.ts';
 
-type Row = Record<string, unknown>;
-
-/** How the rows of one statement become objects: each column's text parser and one literal of its names. */
-interface Shape {
-  row(values: (string | null)[]): Row;
-}
+type Shape = ReturnType<typeof rowShape>;
 
 // The driver rebuilds the field list of every answer and copies a dictionary-shaped template for each
-// row; a statement built once always answers in the same columns, so its shape is made once, by name.
+// row; a statement built once always answers in the same columns, so its shape is made once, by name:
+// each column's text parser and one literal of its names.
 const shapes = new Map<string, Shape>();
 
 function shapeOf(fields: pg.FieldDef[]): Shape {
   const parsers = fields.map((f) => pg.types.getTypeParser(f.dataTypeID, 'text') as (text: string) => unknown);
-  const entries = fields.map((f, i) => `${JSON.stringify(f.name)}: v[${i}] === null ? null : p[${i}](v[${i}])`).join(', ');
-  // the names are the statement's own columns, quoted as string literals
-  const build = new Function('v', 'p', `return { ${entries} };`) as (values: (string | null)[], p: typeof parsers) => Row;
-  return { row: (values) => build(values, parsers) };
+  return rowShape(
+    fields.map((f) => f.name),
+    (i) => `v[${i}] === null ? null : h[${i}](v[${i}])`,
+    parsers,
+  );
 }
 
 /** One read of a statement built once: its rows are shaped as they arrive. */
@@ -50,7 +48,7 @@ class ShapedRead extends pg.Query {
   handleDataRow(message: { fields: (string | null)[] }): void {
     if (this.#failed) return;
     try {
-      this.found.push(this.#shape!.row(message.fields));
+      this.found.push(this.#shape!(message.fields));
     } catch (e) {
       this.#failed = e;
     }

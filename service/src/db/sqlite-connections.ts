@@ -5,6 +5,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 import type { DatabaseConnection, Dialect, Driver, Kysely, LimitNode, QueryResult } from 'kysely';
+import { rowShape, type Row } from './row-shape.ts';
 
 /** A statement compiled once, with the way its rows come back. */
 interface Prepared {
@@ -15,19 +16,7 @@ interface Prepared {
 
 type Prepare = (source: string) => Prepared;
 
-type Row = Record<string, unknown>;
-
-/**
- * better-sqlite3 builds a row object from C++ one property at a time, which costs more than the read
- * itself on a page of rows; a row as an array comes back at half the cost, and an object literal of
- * the statement's own columns, compiled once, gives every row the same shape at once.
- */
-function rowShape(columns: string[]): (values: unknown[]) => Row {
-  const fields = columns.map((c, i) => `${JSON.stringify(c)}: v[${i}]`).join(', ');
-  // the names are the statement's own columns, quoted as string literals
-  return new Function('v', `return { ${fields} };`) as (values: unknown[]) => Row;
-}
-
+/** A reading statement hands its rows over as arrays and shapes them once (see row-shape.ts). */
 function prepared(raw: BetterSqlite3.Database, source: string): Prepared {
   const statement = raw.prepare(source);
   if (!statement.reader) return { statement, all: (parameters) => statement.all(...parameters) };
