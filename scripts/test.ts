@@ -1,5 +1,5 @@
 // `npm test`: the type check and lint, then every test in one command — contract, app and service on SQLite, the service again on
-// PostgreSQL when DATABASE_URL names one, then the browser tests against a fresh build.
+// PostgreSQL when DATABASE_URL names one, then the browser tests against a fresh build (on PostgreSQL too when it is named).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,6 +59,10 @@ if (process.env.DATABASE_URL?.startsWith('postgres')) {
 }
 await ensureAppBuilt();
 vitest('browser', ['--config', 'e2e/vitest.config.ts'], sqliteEnv);
+if (process.env.DATABASE_URL?.startsWith('postgres')) {
+  // the same walks through the app and the console, the service they talk to on PostgreSQL
+  vitest('browser (PostgreSQL)', ['--config', 'e2e/vitest.config.ts'], { ...sqliteEnv, E2E_DATABASE_URL: process.env.DATABASE_URL });
+}
 
 rmSync(reports, { recursive: true, force: true });
 failedSteps = [...new Set(failedSteps)];

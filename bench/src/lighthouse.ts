@@ -57,8 +57,11 @@ async function audit(origin: string, path: string, storage: Storage, debugPort: 
     if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
     const { lhr } = result;
     // LH_DUMP=<folder> keeps each full report, to see which request or shift a figure comes from
-    if (process.env.LH_DUMP)
-      (await import('node:fs')).writeFileSync(`${process.env.LH_DUMP}/${path.replace(/\W+/g, '_')}.json`, JSON.stringify(lhr));
+    if (process.env.LH_DUMP) {
+      const fs = await import('node:fs');
+      fs.mkdirSync(process.env.LH_DUMP, { recursive: true });
+      fs.writeFileSync(`${process.env.LH_DUMP}/${path.replace(/\W+/g, '_')}.json`, JSON.stringify(lhr));
+    }
     const n = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),

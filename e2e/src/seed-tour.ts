@@ -101,7 +101,7 @@ export async function seedTour(
   const serve = async (id: number) => {
     await client.ok('confirmPersonalOrder', { id }, rt);
     await client.ok('jzPersonalOrderBeginService', { id }, ownerToken);
-    service.onSiteFor(id, 20);
+    await service.onSiteFor(id, 20);
     await client.ok('jzPersonalOrderEndService', { id }, ownerToken);
   };
   const voucher = await client.upload(ownerToken);

@@ -4,7 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -14,7 +16,7 @@ export interface RunningService {
   /** runs `npm run admin -- …` against this service's data and returns its output */
   admin(...args: string[]): Promise<{ status: number; output: string }>;
   /** moves an order's begin of service back, as if the machine had been on site for `hours` (a settlement bills no more) */
-  onSiteFor(orderId: number, hours: number): void;
+  onSiteFor(orderId: number, hours: number): Promise<void>;
   /** the same, with `input` piped to the command (a password it reads from standard input) */
   adminWithInput(input: string, ...args: string[]): Promise<{ status: number; output: string }>;
   stop(): Promise<void>;
@@ -42,9 +44,54 @@ function run(args: string[], env: NodeJS.ProcessEnv, input?: string): ChildProce
   return child;
 }
 
+/**
+ * The database the browser tests' service keeps its rows in: SQLite in its scratch folder, or, with
+ * E2E_DATABASE_URL naming a PostgreSQL database, a schema of its own there (dropped at the stop), so
+ * the same walks through the app can be run on the dialect the service scales out on.
+ */
+interface Store {
+  env: Record<string, string>;
+  run(sql: string, params: unknown[]): Promise<void>;
+  drop(): Promise<void>;
+}
+
+function storeOf(dataDir: string): Store {
+  const url = process.env.E2E_DATABASE_URL;
+  if (!url?.startsWith('postgres')) {
+    return {
+      env: {},
+      async run(sql, params) {
+        const db = new Database(join(dataDir, 'tovaro.db'));
+        try {
+          db.prepare(sql.replace(/\$\d+/g, '?')).run(...params);
+        } finally {
+          db.close();
+        }
+      },
+      drop: async () => {},
+    };
+  }
+  const schema = `e2e_${randomBytes(6).toString('hex')}`;
+  const once = async (sql: string, params: unknown[]) => {
+    const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+    await client.connect();
+    try {
+      await client.query(sql, params);
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    env: { DATABASE_URL: url, TOVARO_DATABASE_SCHEMA: schema },
+    run: once,
+    drop: () => once(`drop schema if exists "${schema}" cascade`, []),
+  };
+}
+
 /** Starts the real service on a scratch data folder and a free port (the app must already be built). */
 export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-e2e-'));
+  const store = storeOf(dataDir);
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -55,6 +102,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     ...extraEnv,
   };
   delete env.DATABASE_URL;
+  delete env.TOVARO_DATABASE_SCHEMA;
+  Object.assign(env, store.env);
   const child = run(['service/src/main.ts'], env);
   let log = '';
   const url = `http://127.0.0.1:${port}`;
@@ -85,14 +134,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   return {
     url,
     dataDir,
-    onSiteFor(orderId, hours) {
-      const db = new Database(join(dataDir, 'tovaro.db'));
-      try {
-        db.prepare('update orders set true_approach_time = ? where id = ?').run(Math.floor(Date.now() / 1000) - hours * 3600, orderId);
-      } finally {
-        db.close();
-      }
-    },
+    onSiteFor: (orderId, hours) =>
+      store.run('update orders set true_approach_time = $1 where id = $2', [Math.floor(Date.now() / 1000) - hours * 3600, orderId]),
     admin: (...args) => admin(undefined, args),
     adminWithInput: (input, ...args) => admin(input, args),
     stop: async () => {
@@ -103,6 +146,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       rmSync(dataDir, { recursive: true, force: true });
+      await store.drop();
     },
   };
 }

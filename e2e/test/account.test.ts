@@ -154,7 +154,7 @@ test("the owner binds a card, sets a payment password and withdraws part of an o
   await client.ok('personalOrderTaking', { id: order }, ownerToken);
   await client.ok('confirmPersonalOrder', { id: order }, renter.token);
   await client.ok('jzPersonalOrderBeginService', { id: order }, ownerToken);
-  service.onSiteFor(order, 8);
+  await service.onSiteFor(order, 8);
   await client.ok('jzPersonalOrderEndService', { id: order }, ownerToken);
   const voucher = await client.upload(ownerToken);
   await client.ok(

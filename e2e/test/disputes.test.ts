@@ -42,7 +42,7 @@ beforeAll(async () => {
   await client.ok('confirmPersonalOrder', { id }, renterToken);
   await client.ok('jzPersonalOrderBeginService', { id }, ownerToken);
   await reading('begin', '1200');
-  service.onSiteFor(id, 10);
+  await service.onSiteFor(id, 10);
   await client.ok('jzPersonalOrderEndService', { id }, ownerToken);
   await reading('end', '1206.5');
   await client.ok(

@@ -132,7 +132,7 @@ test('an owner certifies a machine, takes a matched demand, serves it and settle
   await text(detail, '结束服务').waitFor();
   await noToast(page);
   // sixteen hours on site, so the settlement below may bill them
-  service.onSiteFor(orderId, 16);
+  await service.onSiteFor(orderId, 16);
   await snap(page, 'owner-10-serving');
   await tap(detail.locator('.m-button, [role="button"]').filter({ hasText: '结束服务' }), '结束服务');
   await expect.poll(() => dialog(page).innerText()).toContain('您确定要结束服务吗?');

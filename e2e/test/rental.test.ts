@@ -175,7 +175,7 @@ test('the whole rental: certify, publish, take, confirm, serve, settle, pay, eva
   await expect.poll(() => flat(ownerDetail)).toContain('尚未记录开始服务读数');
   await noToast(owner);
   // sixteen hours on site, so the settlement below may bill them
-  service.onSiteFor(Number(/[?&]id=(\d+)/.exec(owner.url())![1]), 16);
+  await service.onSiteFor(Number(/[?&]id=(\d+)/.exec(owner.url())![1]), 16);
   await snap(owner, 'rental-08-owner-began');
   await listTab(owner, OWNER_ORDERS, 2, '服务中', /服务中/);
   await listTab(renter, RENTER_ORDERS, 2, '服务中', /服务中.*结束服务/);

@@ -102,7 +102,7 @@ test('a renter publishes a demand, confirms the owner, pays the settlement onlin
 
   // The owner serves and settles online (API); the renter pays the settled amount.
   await client.ok('jzPersonalOrderBeginService', { id: orderId }, ownerToken);
-  service.onSiteFor(orderId, 20);
+  await service.onSiteFor(orderId, 20);
   await client.ok('jzPersonalOrderEndService', { id: orderId }, ownerToken);
   const voucher = await client.upload(ownerToken);
   await client.ok(
