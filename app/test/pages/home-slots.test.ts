@@ -41,23 +41,29 @@ describe('home pages', () => {
     },
   );
 
-  it("shows the carousel picture the page already started, before its reply, then the reply's pictures", async () => {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.href = '/started.png';
-    link.setAttribute('data-home-slot', 'yjf_sy_top');
-    document.head.appendChild(link);
+  it("shows the pictures the page already started, before their reply, then the reply's pictures", async () => {
+    const links = [
+      ['/started.png', 'yjf_sy_top'],
+      ['/started-mid.png', 'yjf_sy_middle'],
+    ].map(([href, slot]) => {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.href = href;
+      link.setAttribute('data-home-slot', slot);
+      return document.head.appendChild(link);
+    });
     try {
       const fakes = installFakes();
       const held = fakes.fakeApi.hold('getAdBanner');
       const { wrapper } = await mountPage('/pages/index/index');
       await fakes.settle();
-      expect(wrapper.findAll('.index-banner img').map((i) => i.attributes('src'))).toEqual(['/started.png']);
+      const pictures = () => wrapper.findAll('.index-banner img, .index-ad img').map((i) => i.attributes('src'));
+      expect(pictures()).toEqual(['/started.png', '/started-mid.png']);
       held.resolve({ content: BANNERS });
       await fakes.settle();
-      expect(wrapper.findAll('.index-banner img').map((i) => i.attributes('src'))).toEqual(['/renter-top.png']);
+      expect(pictures()).toEqual(['/renter-top.png', '/renter-mid.png']);
     } finally {
-      link.remove();
+      links.forEach((l) => l.remove());
     }
   });
 });

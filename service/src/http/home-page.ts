@@ -1,6 +1,6 @@
 // The app's page as served at `/`: a home's first carousel picture is its largest paint, and the page
-// could only ask for it after its code, its mount and the banner reply. The service already knows
-// that picture, so the page starts it beside the code. The address routing lives in the hash, which
+// could only ask for it (and for the advertisement picture below it) after its code, its mount and the
+// banner reply. The service already knows both pictures, so the page starts them beside the code. The address routing lives in the hash, which
 // only the browser sees; a small script decides there which home this opening lands on (the renter's,
 // or the owner's for a signed-in owner; not the guide, not another page), so no opening fetches a
 // picture it won't show.
@@ -11,35 +11,56 @@ import type { Settings } from '../settings.ts';
 import { adBanners } from '../modules/content/handlers.ts';
 import { inlineHashes, pagePolicy } from './security.ts';
 
-/** Each home's carousel slot (the pages read the same ones). */
-const RENTER_TOP_SLOT = 'yjf_sy_top';
-const OWNER_TOP_SLOT = 'jz_sy_top';
+/** Each home's advertising slots on its first screen, the carousel first (the pages read the same ones). */
+const RENTER_SLOTS = { top: 'yjf_sy_top', middle: 'yjf_sy_middle' } as const;
+const OWNER_SLOTS = { top: 'jz_sy_top', middle: 'jz_sy_middle' } as const;
 
-/** A string literal safe inside a <script> element: nothing in it can close the element or start markup. */
+/** A value written into a <script> element: nothing in it can close the element or start markup. */
+function scriptValue(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** A string literal safe inside a <script> element. */
 export function scriptString(text: string): string {
-  return JSON.stringify(text).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return scriptValue(text);
 }
 
 /** Only a plain web address may be handed to the browser to fetch. */
-function fetchable(url: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(url) || /^\/(?!\/)[^\s]*$/.test(url);
+function fetchable(url: string | undefined): url is string {
+  return !!url && (/^https?:\/\/[^\s]+$/i.test(url) || /^\/(?!\/)[^\s]*$/.test(url));
 }
 
-/** The index page with the start of the opened home's first picture, or the page unchanged when there is none. */
-export function withHomePicture(index: string, renterPicture: string | undefined, ownerPicture?: string): string {
-  const renter = renterPicture && fetchable(renterPicture) ? renterPicture : '';
-  const owner = ownerPicture && fetchable(ownerPicture) ? ownerPicture : '';
-  if (!renter && !owner) return index;
+/** The first pictures of one home's first screen: its carousel's and its advertisement's. */
+export interface HomePictures {
+  top?: string;
+  middle?: string;
+}
+
+/** Slot and address, slot and address…: the carousel's first, so it alone is asked for first of all. */
+function startList(pictures: HomePictures, slots: { top: string; middle: string }): string[] {
+  return (['top', 'middle'] as const).flatMap((k) => (fetchable(pictures[k]) ? [slots[k], pictures[k]] : []));
+}
+
+/** The index page with the start of the opened home's first pictures, or the page unchanged when there is none. */
+export function withHomePictures(index: string, renter: HomePictures, owner: HomePictures = {}): string {
+  const renterList = startList(renter, RENTER_SLOTS);
+  const ownerList = startList(owner, OWNER_SLOTS);
+  if (!renterList.length && !ownerList.length) return index;
   // mirrors firstPage(): a first launch opens the guide; a signed-in owner opens the owner's home
   const script =
     '<script>(function(p,q){try{var h=location.hash.replace(/^#/,"").split("?")[0],s=localStorage,' +
     'r=function(k,d){try{return JSON.parse(s.getItem(k)||d)}catch(e){return""}};' +
     'if(!r("launchFlag",\'""\'))return;var i=r("userInfo","{}"),o=!!(r("token",\'""\')&&i&&Number(i.identity)===1);' +
-    'if(h&&h!=="/"&&h!==(o?"/supplierPages/pages/index/index":"/pages/index/index"))return;var u=o?q:p;if(!u)return;' +
-    'var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.fetchPriority="high";' +
-    // the carousel shows the picture at once from here instead of waiting for its own reply
-    `l.setAttribute("data-home-slot",o?${scriptString(OWNER_TOP_SLOT)}:${scriptString(RENTER_TOP_SLOT)});` +
-    `document.head.appendChild(l)}catch(e){}})(${scriptString(renter)},${scriptString(owner)})</script>`;
+    'if(h&&h!=="/"&&h!==(o?"/supplierPages/pages/index/index":"/pages/index/index"))return;var u=o?q:p;' +
+    'for(var k=0;k<u.length;k+=2){var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u[k+1];' +
+    'if(u[k]===' +
+    scriptValue(RENTER_SLOTS.top) +
+    '||u[k]===' +
+    scriptValue(OWNER_SLOTS.top) +
+    ')l.fetchPriority="high";' +
+    // the home shows each picture at once from here instead of waiting for its own reply
+    'l.setAttribute("data-home-slot",u[k]);document.head.appendChild(l)}}catch(e){}})(' +
+    `${scriptValue(renterList)},${scriptValue(ownerList)})</script>`;
   return index.replace(/<head>/i, (head) => `${head}\n    ${script}`);
 }
 
@@ -55,10 +76,10 @@ interface Encoded {
 /** Serves `/` and `/index.html` with the picture start; the page is re-read on every opening (no-cache). */
 export function registerHomePage(app: FastifyInstance, index: string, db: Db, settings: Settings) {
   let last: Encoded | null = null;
-  const encoded = (renter: string | undefined, owner: string | undefined): Encoded => {
-    const picture = `${renter ?? ''}\n${owner ?? ''}`;
+  const encoded = (renter: HomePictures, owner: HomePictures): Encoded => {
+    const picture = JSON.stringify([renter, owner]);
     if (last && last.picture === picture) return last;
-    const page = withHomePicture(index, renter, owner);
+    const page = withHomePictures(index, renter, owner);
     const raw = Buffer.from(page);
     last = {
       policy: pagePolicy(inlineHashes(page)),
@@ -70,12 +91,13 @@ export function registerHomePage(app: FastifyInstance, index: string, db: Db, se
     return last;
   };
   const serve = async (req: FastifyRequest, reply: FastifyReply) => {
-    let renter: string | undefined;
-    let owner: string | undefined;
+    let renter: HomePictures = {};
+    let owner: HomePictures = {};
     try {
       const banners = await adBanners(db, settings);
-      renter = banners[RENTER_TOP_SLOT]?.[0]?.img;
-      owner = banners[OWNER_TOP_SLOT]?.[0]?.img;
+      const first = (slot: keyof typeof banners) => banners[slot]?.[0]?.img;
+      renter = { top: first(RENTER_SLOTS.top), middle: first(RENTER_SLOTS.middle) };
+      owner = { top: first(OWNER_SLOTS.top), middle: first(OWNER_SLOTS.middle) };
     } catch (err) {
       // the page must open even when the catalogue cannot be read; the carousel reports on its own
       req.log.warn({ err }, 'home picture unavailable');

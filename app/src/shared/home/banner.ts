@@ -25,3 +25,11 @@ export function bannersOf(content: Partial<Reply<'getAdBanner'>> | null | undefi
   const list = content?.[slot];
   return Array.isArray(list) ? list : [];
 }
+
+/**
+ * The picture the page started for the slot before the app ran (the service knows a home's first
+ * pictures); shown from there, it paints with the first screen instead of after its reply.
+ */
+export function startedPicture(slot: BannerSlot): string | undefined {
+  return document.querySelector(`link[rel="preload"][data-home-slot="${slot}"]`)?.getAttribute('href') ?? undefined;
+}
