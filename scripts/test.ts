@@ -1,5 +1,5 @@
 // `npm test`: the type check and lint, then every test in one command — contract, app and service on SQLite, the service again on
-// PostgreSQL when DATABASE_URL names one, then the browser tests against a fresh build (on PostgreSQL too when it is named).
+// PostgreSQL when DATABASE_URL names one, then the browser tests against a fresh build (their roads on PostgreSQL too when it is named).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -60,8 +60,12 @@ if (process.env.DATABASE_URL?.startsWith('postgres')) {
 await ensureAppBuilt();
 vitest('browser', ['--config', 'e2e/vitest.config.ts'], sqliteEnv);
 if (process.env.DATABASE_URL?.startsWith('postgres')) {
-  // the same walks through the app and the console, the service they talk to on PostgreSQL
-  vitest('browser (PostgreSQL)', ['--config', 'e2e/vitest.config.ts'], { ...sqliteEnv, E2E_DATABASE_URL: process.env.DATABASE_URL });
+  // the same roads through the app and the console, the service they talk to on PostgreSQL; the tour of every
+  // page (the longest file, reads and accessibility only) runs once, above, to keep the whole run short
+  vitest('browser (PostgreSQL)', ['--config', 'e2e/vitest.config.ts', '--exclude', '**/tour.test.ts'], {
+    ...sqliteEnv,
+    E2E_DATABASE_URL: process.env.DATABASE_URL,
+  });
 }
 
 rmSync(reports, { recursive: true, force: true });
