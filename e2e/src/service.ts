@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
-import pg from 'pg';
+import { sql } from 'kysely';
+import { openDatabase, type Db } from '../../service/src/db/database.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -47,44 +47,25 @@ function run(args: string[], env: NodeJS.ProcessEnv, input?: string): ChildProce
 /**
  * The database the browser tests' service keeps its rows in: SQLite in its scratch folder, or, with
  * E2E_DATABASE_URL naming a PostgreSQL database, a schema of its own there (dropped at the stop), so
- * the same walks through the app can be run on the dialect the service scales out on.
+ * the same walks through the app can be run on the dialect the service scales out on. A fixture's
+ * statement goes in the service's own way, so it reads the same on either.
  */
-interface Store {
-  env: Record<string, string>;
-  run(sql: string, params: unknown[]): Promise<void>;
-  drop(): Promise<void>;
-}
-
-function storeOf(dataDir: string): Store {
+function storeOf(dataDir: string) {
   const url = process.env.E2E_DATABASE_URL;
-  if (!url?.startsWith('postgres')) {
-    return {
-      env: {},
-      async run(sql, params) {
-        const db = new Database(join(dataDir, 'tovaro.db'));
-        try {
-          db.prepare(sql.replace(/\$\d+/g, '?')).run(...params);
-        } finally {
-          db.close();
-        }
-      },
-      drop: async () => {},
-    };
-  }
-  const schema = `e2e_${randomBytes(6).toString('hex')}`;
-  const once = async (sql: string, params: unknown[]) => {
-    const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
-    await client.connect();
+  const schema = url?.startsWith('postgres') ? `e2e_${randomBytes(6).toString('hex')}` : null;
+  const settings = { databaseUrl: schema ? url! : null, databaseSchema: schema, sqliteFile: join(dataDir, 'tovaro.db') };
+  const withDb = async (work: (db: Db) => Promise<unknown>): Promise<void> => {
+    const opened = await openDatabase(settings);
     try {
-      await client.query(sql, params);
+      await work(opened.db);
     } finally {
-      await client.end();
+      await opened.close();
     }
   };
   return {
-    env: { DATABASE_URL: url, TOVARO_DATABASE_SCHEMA: schema },
-    run: once,
-    drop: () => once(`drop schema if exists "${schema}" cascade`, []),
+    env: schema ? { DATABASE_URL: url!, TOVARO_DATABASE_SCHEMA: schema } : {},
+    withDb,
+    drop: () => (schema ? withDb((db) => sql.raw(`drop schema if exists "${schema}" cascade`).execute(db)) : Promise.resolve()),
   };
 }
 
@@ -135,7 +116,13 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     url,
     dataDir,
     onSiteFor: (orderId, hours) =>
-      store.run('update orders set true_approach_time = $1 where id = $2', [Math.floor(Date.now() / 1000) - hours * 3600, orderId]),
+      store.withDb((db) =>
+        db
+          .updateTable('orders')
+          .set({ true_approach_time: Math.floor(Date.now() / 1000) - hours * 3600 })
+          .where('id', '=', orderId)
+          .execute(),
+      ),
     admin: (...args) => admin(undefined, args),
     adminWithInput: (input, ...args) => admin(input, args),
     stop: async () => {
