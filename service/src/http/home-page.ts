@@ -1,9 +1,9 @@
 // The app's page as served at `/`: a home's first carousel picture is its largest paint, and the page
 // could only ask for it (and for the advertisement picture below it) after its code, its mount and the
-// banner reply. The service already knows both pictures, so the page starts them beside the code. The address routing lives in the hash, which
-// only the browser sees; a small script decides there which home this opening lands on (the renter's,
-// or the owner's for a signed-in owner; not the guide, not another page), so no opening fetches a
-// picture it won't show.
+// banner reply. The service already knows both pictures, so the page starts them beside the code. The
+// address routing lives in the hash, which only the browser sees; a small script decides there which
+// home this opening lands on (the renter's, or the owner's for a signed-in owner; not the guide, not
+// another page), so no opening fetches a picture it won't show.
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
@@ -16,13 +16,8 @@ const RENTER_SLOTS = { top: 'yjf_sy_top', middle: 'yjf_sy_middle' } as const;
 const OWNER_SLOTS = { top: 'jz_sy_top', middle: 'jz_sy_middle' } as const;
 
 /** A value written into a <script> element: nothing in it can close the element or start markup. */
-function scriptValue(value: unknown): string {
+export function scriptValue(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-/** A string literal safe inside a <script> element. */
-export function scriptString(text: string): string {
-  return scriptValue(text);
 }
 
 /** Only a plain web address may be handed to the browser to fetch. */
@@ -36,9 +31,9 @@ export interface HomePictures {
   middle?: string;
 }
 
-/** Slot and address, slot and address…: the carousel's first, so it alone is asked for first of all. */
+/** Slot, address and priority of each picture: the carousel's alone is asked for ahead of everything. */
 function startList(pictures: HomePictures, slots: { top: string; middle: string }): string[] {
-  return (['top', 'middle'] as const).flatMap((k) => (fetchable(pictures[k]) ? [slots[k], pictures[k]] : []));
+  return (['top', 'middle'] as const).flatMap((k) => (fetchable(pictures[k]) ? [slots[k], pictures[k], k === 'top' ? 'high' : ''] : []));
 }
 
 /** The index page with the start of the opened home's first pictures, or the page unchanged when there is none. */
@@ -52,12 +47,8 @@ export function withHomePictures(index: string, renter: HomePictures, owner: Hom
     'r=function(k,d){try{return JSON.parse(s.getItem(k)||d)}catch(e){return""}};' +
     'if(!r("launchFlag",\'""\'))return;var i=r("userInfo","{}"),o=!!(r("token",\'""\')&&i&&Number(i.identity)===1);' +
     'if(h&&h!=="/"&&h!==(o?"/supplierPages/pages/index/index":"/pages/index/index"))return;var u=o?q:p;' +
-    'for(var k=0;k<u.length;k+=2){var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u[k+1];' +
-    'if(u[k]===' +
-    scriptValue(RENTER_SLOTS.top) +
-    '||u[k]===' +
-    scriptValue(OWNER_SLOTS.top) +
-    ')l.fetchPriority="high";' +
+    'for(var k=0;k<u.length;k+=3){var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u[k+1];' +
+    'if(u[k+2])l.fetchPriority=u[k+2];' +
     // the home shows each picture at once from here instead of waiting for its own reply
     'l.setAttribute("data-home-slot",u[k]);document.head.appendChild(l)}}catch(e){}})(' +
     `${scriptValue(renterList)},${scriptValue(ownerList)})</script>`;

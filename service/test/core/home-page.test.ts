@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, ok, type TestApp } from '../helpers/index.ts';
-import { scriptString, withHomePictures } from '../../src/http/home-page.ts';
+import { scriptValue, withHomePictures } from '../../src/http/home-page.ts';
 
 const INDEX = '<!doctype html><html><head><title>t</title></head><body><div id="app"></div></body></html>';
 
@@ -28,8 +28,8 @@ describe('the home page served with its first picture', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(res.headers['content-encoding']).toBe('br');
       const html = brotliDecompressSync(res.rawPayload).toString();
-      expect(html).toContain(scriptString(first));
-      expect(html).toContain(scriptString(middle));
+      expect(html).toContain(scriptValue(first));
+      expect(html).toContain(scriptValue(middle));
       expect(html).toContain('<div id="app"></div>');
     }
     const plain = await t.app.inject({ url: '/' });
