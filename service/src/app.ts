@@ -112,7 +112,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const distIndex = path.join(settings.appDistDir, 'index.html');
   const spaIndex = readIfExists(distIndex);
-  await installSecurityHeaders(app, settings, spaIndex);
+  installSecurityHeaders(app, settings, spaIndex);
   installErrorHandling(app, spaIndex);
 
   // the console's door comes first: nothing under its path is routed without an operator session

@@ -1,7 +1,6 @@
 // Security headers for the app's pages, the console and the API. The app's build runs only its own files:
 // the few inline scripts and handlers of the served pages are allowed by their hashes, nothing else.
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 
@@ -56,20 +55,35 @@ export function pagePolicy(hashes: string[], frameAncestors = "'self'"): string 
   ].join('; ');
 }
 
+/**
+ * The headers every reply starts with. They depend only on the settings and the app page, so they are
+ * written out once here rather than worked out again for each request; a page or a picture with a policy
+ * of its own sets it over these.
+ */
+export function securityHeaders(settings: Pick<Settings, 'publicUrl'>, policy: string): Record<string, string> {
+  return {
+    'content-security-policy': policy,
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    // only a service reached over https may ask browsers to keep to it; a service reached over plain http
+    // on a local network is never told to upgrade
+    ...(settings.publicUrl.startsWith('https:') ? { 'strict-transport-security': 'max-age=15552000' } : {}),
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+}
+
 /** Installs the headers on every reply; `spaIndex` is the app page served for the app's own addresses. */
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings, spaIndex: string | null): Promise<void> {
-  const policy = pagePolicy(inlineHashes(spaIndex ?? ''));
-  await app.register(helmet, {
-    // the policy is written out whole above (helmet's defaults would add upgrade-insecure-requests, which
-    // breaks a service reached over plain http on a local network)
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'sameorigin' },
-    // only a service reached over https may ask browsers to keep to it
-    strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 15552000, includeSubDomains: false } : false,
-  });
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('content-security-policy', policy);
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings, spaIndex: string | null): void {
+  const headers = securityHeaders(settings, pagePolicy(inlineHashes(spaIndex ?? '')));
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -7,6 +7,7 @@ import net from 'node:net';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/index.ts';
+import { securityHeaders } from '../../src/http/security.ts';
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-dist-'));
 const START = 'window.started=1';
@@ -99,11 +100,33 @@ describe('requests the service refuses', () => {
 
 describe('security headers', () => {
   it('put every page, reply and picture under a policy the app page passes', async () => {
-    for (const url of ['/', '/index.html', '/pages/index/index', '/console', '/Api/Public/adBanner', '/docs']) {
+    // a refusal, an address no route answers and a failed check carry them as an answer does
+    for (const url of [
+      '/',
+      '/index.html',
+      '/pages/index/index',
+      '/console',
+      '/Api/Public/adBanner',
+      '/docs',
+      '/Api/Yjf/toDoList',
+      '/Api/Nowhere',
+      '/Api/Public/qzHall?page=x',
+    ]) {
       const res = await t.app.inject({ url });
-      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
-      expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
-      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN');
+      expect(res.headers, url).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'x-frame-options': 'SAMEORIGIN',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+        'origin-agent-cluster': '?1',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-xss-protection': '0',
+      });
+      // the service here is reached over plain http
+      expect(res.headers['strict-transport-security'], url).toBeUndefined();
       const policy = String(res.headers['content-security-policy']);
       expect(policy, url).toContain("frame-ancestors 'self'");
       expect(policy, url).toContain("object-src 'none'");
@@ -113,6 +136,11 @@ describe('security headers', () => {
       expect(policy, url).toContain(sha('this.remove()'));
       expect(policy, url).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     }
+  });
+
+  it('ask browsers to keep to https only when the service is reached over https', () => {
+    expect(securityHeaders({ publicUrl: 'https://m.example.cn' }, 'p')['strict-transport-security']).toBe('max-age=15552000');
+    expect(securityHeaders({ publicUrl: 'http://192.168.1.20:3000' }, 'p')).not.toHaveProperty('strict-transport-security');
   });
 
   it('hold the console pages to the same policy, its own start script allowed and framing by nobody', async () => {
