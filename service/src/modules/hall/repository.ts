@@ -37,53 +37,72 @@ function countQuery(db: Q, f: HallFilter) {
 /** Where a page starts: after the last demand the caller has seen, or (older callers) at an offset. */
 export type HallStart = { after: number } | { offset: number };
 
-/** A page's row as a left join hands it over: a whole demand, or nothing past the last page. */
-type Nullable<T> = { [K in keyof T]: T[K] | null };
 type Entry = Pick<Selectable<OrdersTable>, (typeof ENTRY_FIELDS)[number]>;
-const present = (row: Nullable<Entry>): row is Entry => row.id !== null;
-
-type PageRow = Nullable<Entry> & { total: number | string };
+type PageRow = Entry & { total: number | string };
 type PageQuery = (db: Db, province: number, mt1: number, mt2: number, from: number, limit: number) => Promise<PageRow[]>;
+type TotalQuery = (db: Db, province: number, mt1: number, mt2: number) => Promise<{ total: number | string }[]>;
 
-// One statement per filter shape and start, built once: the total and the page come back together,
-// the total on a row of its own past the last page. A page by offset picks its ids from the index
-// alone before it reads the rows it shows.
+const has = (f: HallFilter) => ({
+  p: f.province_id !== undefined,
+  t1: f.mt_id1 !== undefined && f.mt_id2 === undefined,
+  t2: f.mt_id2 !== undefined,
+});
+type Shape = ReturnType<typeof has>;
+const shapeKey = (h: Shape) => `${h.p ? 'p' : ''}${h.t1 ? '1' : ''}${h.t2 ? '2' : ''}`;
+const filterOf = (h: Shape, province: number, mt1: number, mt2: number): HallFilter => ({
+  province_id: h.p ? province : undefined,
+  mt_id1: h.t1 ? mt1 : undefined,
+  mt_id2: h.t2 ? mt2 : undefined,
+});
+
+// One statement per filter shape and start, built once: the kept total rides on each row of the page
+// (a subquery the database runs once), so a page costs one read and needs no sort of its own. A page
+// by offset picks its ids from the index alone before it reads the rows it shows.
 const pageQueries = new Map<string, PageQuery>();
+const totalQueries = new Map<string, TotalQuery>();
 
 function pageQuery(f: HallFilter, start: 'first' | 'after' | 'offset'): PageQuery {
-  const has = { p: f.province_id !== undefined, t1: f.mt_id1 !== undefined && f.mt_id2 === undefined, t2: f.mt_id2 !== undefined };
-  const key = `${has.p ? 'p' : ''}${has.t1 ? '1' : ''}${has.t2 ? '2' : ''} ${start}`;
+  const h = has(f);
+  const key = `${shapeKey(h)} ${start}`;
   let q = pageQueries.get(key);
   if (q) return q;
   q = preparedQuery(`hall page ${key}`, (db: Db, province: number, mt1: number, mt2: number, from: number, limit: number) => {
-    const shaped: HallFilter = {
-      province_id: has.p ? province : undefined,
-      mt_id1: has.t1 ? mt1 : undefined,
-      mt_id2: has.t2 ? mt2 : undefined,
-    };
-    let page = hallQuery(db, shaped).select(ENTRY_FIELDS);
+    const shaped = filterOf(h, province, mt1, mt2);
+    let page = hallQuery(db, shaped)
+      .select(ENTRY_FIELDS)
+      .select(() => countQuery(db, shaped).as('total'));
     if (start === 'after') page = page.where('id', '<', from);
     if (start === 'offset') {
       const ids = hallQuery(db, shaped).select('id').orderBy('id', 'desc').limit(limit).offset(from).as('ids');
       page = page.where('id', 'in', (eb) => eb.selectFrom(ids).select('ids.id'));
     }
-    return db
-      .selectFrom(countQuery(db, shaped).as('t'))
-      .leftJoin(page.orderBy('id', 'desc').limit(limit).as('p'), (j) => j.onTrue())
-      .select('t.total')
-      .select(ENTRY_FIELDS.map((c) => `p.${c}` as const))
-      .orderBy('p.id', 'desc');
+    return page.orderBy('id', 'desc').limit(limit);
   }) as PageQuery;
   pageQueries.set(key, q);
+  return q;
+}
+
+/** The kept total alone, for a page past the last one (no row carries it there). */
+function totalQuery(f: HallFilter): TotalQuery {
+  const h = has(f);
+  const key = shapeKey(h);
+  let q = totalQueries.get(key);
+  if (q) return q;
+  q = preparedQuery(`hall total ${key}`, (db: Db, province: number, mt1: number, mt2: number) =>
+    countQuery(db, filterOf(h, province, mt1, mt2)),
+  ) as TotalQuery;
+  totalQueries.set(key, q);
   return q;
 }
 
 export async function hallPage(db: Db, f: HallFilter, limit: number, start: HallStart) {
   const mode = 'after' in start ? 'after' : start.offset > 0 ? 'offset' : 'first';
   const from = 'after' in start ? start.after : start.offset;
-  const rows = await pageQuery(f, mode)(db, f.province_id ?? 0, f.mt_id1 ?? 0, f.mt_id2 ?? 0, from, limit);
-  const list = rows.map(({ total: _t, ...entry }) => entry).filter(present);
-  return { rows: Number(rows[0]?.total ?? 0), list };
+  const args = [f.province_id ?? 0, f.mt_id1 ?? 0, f.mt_id2 ?? 0] as const;
+  const rows = await pageQuery(f, mode)(db, ...args, from, limit);
+  // the count is kept with the orders themselves, so an empty first page means none at all
+  const total = rows.length ? rows[0].total : mode === 'first' ? 0 : ((await totalQuery(f)(db, ...args))[0]?.total ?? 0);
+  return { rows: Number(total), list: rows.map(({ total: _t, ...entry }) => entry) };
 }
 
 /**
