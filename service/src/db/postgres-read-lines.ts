@@ -25,6 +25,8 @@ function shapeOf(fields: pg.FieldDef[]): Shape {
 
 /** One read of a statement built once: its rows are shaped as they arrive. */
 class ShapedRead extends pg.Query {
+  /** the prepared statement's name, which the driver reads from the query (its types leave it out) */
+  declare name: string;
   readonly found: Row[] = [];
   #shape: Shape | null = null;
   #failed: unknown = null;
@@ -35,7 +37,10 @@ class ShapedRead extends pg.Query {
     values: unknown[],
     done: (error: unknown, rows: Row[]) => void,
   ) {
-    super({ name: statement, text, values }, (error) => done(error ?? this.#failed, this.found));
+    // given as text, the driver takes the query as it is; a config object it would copy property by
+    // property first, on every read
+    super(text, values, (error: unknown) => done(error ?? this.#failed, this.found));
+    this.name = statement;
   }
 
   // called by the driver for each answer's field list and each of its rows
