@@ -48,18 +48,19 @@ for (const script of ['typecheck', 'lint']) {
   }
 }
 
+const onPostgres = process.env.DATABASE_URL?.startsWith('postgres');
 const sqliteEnv = { ...process.env };
 delete sqliteEnv.DATABASE_URL;
 
 vitest('contract, service and app (SQLite)', ['--project', 'contract', '--project', 'service', '--project', 'app'], sqliteEnv);
-if (process.env.DATABASE_URL?.startsWith('postgres')) {
+if (onPostgres) {
   vitest('service (PostgreSQL)', ['--project', 'service'], process.env);
 } else {
   console.log('\nDATABASE_URL names no PostgreSQL database: the PostgreSQL pass of the service tests is skipped.');
 }
 await ensureAppBuilt();
 vitest('browser', ['--config', 'e2e/vitest.config.ts'], sqliteEnv);
-if (process.env.DATABASE_URL?.startsWith('postgres')) {
+if (onPostgres) {
   // the same roads through the app and the console, the service they talk to on PostgreSQL; the tour of every
   // page (the longest file, reads and accessibility only) runs once, above, to keep the whole run short
   vitest('browser (PostgreSQL)', ['--config', 'e2e/vitest.config.ts', '--exclude', '**/tour.test.ts'], {

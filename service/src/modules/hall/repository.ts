@@ -61,38 +61,60 @@ const filterOf = (h: Shape, province: number, mt1: number, mt2: number): HallFil
 const pageQueries = new Map<string, PageQuery>();
 const totalQueries = new Map<string, TotalQuery>();
 
+/** The statement of a shape, built the first time the shape is asked for. */
+function builtOnce<Q>(built: Map<string, Q>, key: string, build: () => Q): Q {
+  let q = built.get(key);
+  if (!q) built.set(key, (q = build()));
+  return q;
+}
+
 function pageQuery(f: HallFilter, start: 'first' | 'after' | 'offset'): PageQuery {
   const h = has(f);
   const key = `${shapeKey(h)} ${start}`;
-  let q = pageQueries.get(key);
-  if (q) return q;
-  q = preparedQuery(`hall page ${key}`, (db: Db, province: number, mt1: number, mt2: number, from: number, limit: number) => {
-    const shaped = filterOf(h, province, mt1, mt2);
-    let page = hallQuery(db, shaped)
-      .select(ENTRY_FIELDS)
-      .select(() => countQuery(db, shaped).as('total'));
-    if (start === 'after') page = page.where('id', '<', from);
-    if (start === 'offset') {
-      const ids = hallQuery(db, shaped).select('id').orderBy('id', 'desc').limit(limit).offset(from).as('ids');
-      page = page.where('id', 'in', (eb) => eb.selectFrom(ids).select('ids.id'));
-    }
-    return page.orderBy('id', 'desc').limit(limit);
-  }) as PageQuery;
-  pageQueries.set(key, q);
-  return q;
+  return builtOnce(
+    pageQueries,
+    key,
+    () =>
+      preparedQuery(`hall page ${key}`, (db: Db, province: number, mt1: number, mt2: number, from: number, limit: number) => {
+        const shaped = filterOf(h, province, mt1, mt2);
+        let page = hallQuery(db, shaped)
+          .select(ENTRY_FIELDS)
+          .select(() => countQuery(db, shaped).as('total'));
+        if (start === 'after') page = page.where('id', '<', from);
+        if (start === 'offset') {
+          const ids = hallQuery(db, shaped).select('id').orderBy('id', 'desc').limit(limit).offset(from).as('ids');
+          page = page.where('id', 'in', (eb) => eb.selectFrom(ids).select('ids.id'));
+        }
+        return page.orderBy('id', 'desc').limit(limit);
+      }) as PageQuery,
+  );
 }
 
 /** The kept total alone, for a page past the last one (no row carries it there). */
 function totalQuery(f: HallFilter): TotalQuery {
   const h = has(f);
   const key = shapeKey(h);
-  let q = totalQueries.get(key);
-  if (q) return q;
-  q = preparedQuery(`hall total ${key}`, (db: Db, province: number, mt1: number, mt2: number) =>
-    countQuery(db, filterOf(h, province, mt1, mt2)),
-  ) as TotalQuery;
-  totalQueries.set(key, q);
-  return q;
+  return builtOnce(
+    totalQueries,
+    key,
+    () =>
+      preparedQuery(`hall total ${key}`, (db: Db, province: number, mt1: number, mt2: number) =>
+        countQuery(db, filterOf(h, province, mt1, mt2)),
+      ) as TotalQuery,
+  );
+}
+
+/**
+ * A page whose rows each carry the list's total, as both lists read here: past the last page no row
+ * carries it, so it is asked for alone; an empty first page means there is nothing at all.
+ */
+async function pageWithTotal<R extends { total: number | string }>(
+  rows: R[],
+  firstPage: boolean,
+  total: () => Promise<{ total: number | string }[]>,
+) {
+  const n = rows.length ? rows[0].total : firstPage ? 0 : ((await total())[0]?.total ?? 0);
+  return { rows: Number(n), list: rows.map(({ total: _t, ...entry }) => entry) };
 }
 
 export async function hallPage(db: Db, f: HallFilter, limit: number, start: HallStart) {
@@ -100,9 +122,7 @@ export async function hallPage(db: Db, f: HallFilter, limit: number, start: Hall
   const from = 'after' in start ? start.after : start.offset;
   const args = [f.province_id ?? 0, f.mt_id1 ?? 0, f.mt_id2 ?? 0] as const;
   const rows = await pageQuery(f, mode)(db, ...args, from, limit);
-  // the count is kept with the orders themselves, so an empty first page means none at all
-  const total = rows.length ? rows[0].total : mode === 'first' ? 0 : ((await totalQuery(f)(db, ...args))[0]?.total ?? 0);
-  return { rows: Number(total), list: rows.map(({ total: _t, ...entry }) => entry) };
+  return pageWithTotal(rows, mode === 'first', () => totalQuery(f)(db, ...args));
 }
 
 /**
@@ -174,10 +194,8 @@ const matchedTotal = preparedQuery('matched total', (db: Q, ownerId: number, now
 );
 
 export async function matchedPage(db: Q, ownerId: number, now: number, limit: number, offset: number) {
-  const list = await matchedList(db, ownerId, now, limit, offset);
-  // past the last page no row carries the total
-  const total = list.length ? list[0].total : offset > 0 ? ((await matchedTotal(db, ownerId, now))[0]?.total ?? 0) : 0;
-  return { rows: Number(total), list: list.map(({ total: _t, ...entry }) => entry) };
+  const rows = await matchedList(db, ownerId, now, limit, offset);
+  return pageWithTotal(rows, offset === 0, () => matchedTotal(db, ownerId, now));
 }
 
 /** Owners a new demand of this model and province reaches (at most `limit`). */
