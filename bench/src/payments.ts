@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { operations } from '@tovaro/contract';
 import { loadSettings } from '../../service/src/settings.ts';
-import { openDatabase } from '../../service/src/db/database.ts';
+import { withDatabase } from '../../service/src/db/database.ts';
 import { certifyBenchMachine, pickModelAndCity, startStack, type Stack } from './stack.ts';
 
 export interface PaymentFigures {
@@ -75,8 +75,7 @@ export async function preparePairs(stack: Stack, users: number, machines: number
   const [machineId] = [...pending.matchAll(/^\s*#?(\d+)\b/gm)].map((m) => Number(m[1]));
   await stack.admin('machines:approve', String(machineId));
   const settings = loadSettings(stack.env);
-  const { db, close } = await openDatabase(settings);
-  try {
+  await withDatabase(settings, async (db) => {
     const { id: _id, ...machine } = await db.selectFrom('machines').selectAll().where('id', '=', machineId).executeTakeFirstOrThrow();
     const rows = await db.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', ownerMobiles).execute();
     const idOf = new Map(rows.map((r) => [r.mobile, r.id]));
@@ -88,9 +87,7 @@ export async function preparePairs(stack: Stack, users: number, machines: number
         .insertInto('machines')
         .values(copies.slice(i, i + 200))
         .execute();
-  } finally {
-    await close();
-  }
+  });
   const work = await client.ok('getWorkList', {});
   const key = (m: Record<string, string>) => Object.keys(m)[0];
   /** a demand of the pair's renter, as the app publishes it */

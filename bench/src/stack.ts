@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { ServiceClient, newMobile } from '@tovaro/e2e';
-import { openDatabase } from '../../service/src/db/database.ts';
+import { withDatabase, type Db } from '../../service/src/db/database.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -62,14 +62,9 @@ export async function startStack(dialect: 'sqlite' | 'postgres', port: number, e
   });
   const url = `http://127.0.0.1:${port}`;
   const schema = env.TOVARO_DATABASE_SCHEMA;
-  const onSchema = async (statement: (db: Awaited<ReturnType<typeof openDatabase>>['db']) => Promise<unknown>) => {
+  const onSchema = async (statement: (db: Db) => Promise<unknown>) => {
     if (dialect !== 'postgres' || !schema) return;
-    const opened = await openDatabase({ databaseUrl: env.DATABASE_URL ?? null, databaseSchema: schema, sqliteFile: '' });
-    try {
-      await statement(opened.db);
-    } finally {
-      await opened.close();
-    }
+    await withDatabase({ databaseUrl: env.DATABASE_URL ?? null, databaseSchema: schema, sqliteFile: '' }, statement);
   };
   return {
     url,

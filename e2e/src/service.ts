@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { openDatabase, type Db } from '../../service/src/db/database.ts';
+import { withDatabase, type Db } from '../../service/src/db/database.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -55,12 +55,7 @@ function storeOf(dataDir: string) {
   const schema = url?.startsWith('postgres') ? `e2e_${randomBytes(6).toString('hex')}` : null;
   const settings = { databaseUrl: schema ? url! : null, databaseSchema: schema, sqliteFile: join(dataDir, 'tovaro.db') };
   const withDb = async (work: (db: Db) => Promise<unknown>): Promise<void> => {
-    const opened = await openDatabase(settings);
-    try {
-      await work(opened.db);
-    } finally {
-      await opened.close();
-    }
+    await withDatabase(settings, work);
   };
   return {
     env: schema ? { DATABASE_URL: url!, TOVARO_DATABASE_SCHEMA: schema } : {},

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { loadSettings, isSettingError, type Settings } from './settings.ts';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import { withDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 
 /** What a worker tells the supervising process. */
@@ -76,12 +76,7 @@ async function serve(settings: Settings) {
  */
 async function supervise(settings: Settings) {
   try {
-    const opened = await openDatabase(settings);
-    try {
-      await migrateToLatest(opened.db);
-    } finally {
-      await opened.close();
-    }
+    await withDatabase(settings, migrateToLatest);
   } catch (e) {
     console.error(`Tovaro could not start: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);

@@ -91,6 +91,19 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
+/** Opens the database for one piece of work (a migration, a tool's fixture) and closes it after, whatever happens. */
+export async function withDatabase<T>(
+  settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>,
+  work: (db: Db) => Promise<T>,
+): Promise<T> {
+  const opened = await openDatabase(settings);
+  try {
+    return await work(opened.db);
+  } finally {
+    await opened.close();
+  }
+}
+
 function openSqliteFiles(file: string): SqliteFiles {
   const inMemory = file === ':memory:';
   if (!inMemory) fs.mkdirSync(path.dirname(file), { recursive: true });
