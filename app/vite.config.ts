@@ -386,6 +386,41 @@ function inlineSplashIcon(): Plugin {
   };
 }
 
+/**
+ * The stylesheet the entry brings (the kit's and the app's shared styles) travels inside the page: a
+ * launch paints without waiting for one more request, and the file no longer takes one of a phone's six
+ * connections from the code the first screen waits for. Pages opened later list the file among their
+ * dependencies, and the chunk loader adds what the page does not link: a link of a type no browser
+ * loads (so never fetched) tells it the rules are there, or it would add them again, after the pages'.
+ */
+const ENTRY_STYLESHEET = /^assets\/app-[\w-]+\.css$/;
+const STYLESHEET_LINK = /<link rel="stylesheet" crossorigin href="\/([^"]+)">/g;
+
+/** The page with the entry's stylesheet written into it; `sourceOf` reads a built file by name. */
+export function inlineEntryStylesheet(html: string, sourceOf: (file: string) => string | undefined): string {
+  return html.replace(STYLESHEET_LINK, (tag, file: string) => {
+    const css = ENTRY_STYLESHEET.test(file) ? sourceOf(file) : undefined;
+    if (css === undefined || /<\/style/i.test(css)) return tag;
+    return `<style>${css}</style><link rel="stylesheet" type="text/x-in-page" href="/${file}">`;
+  });
+}
+
+function inlineEntryStylesheetPlugin(): Plugin {
+  return {
+    name: 'tovaro-inline-entry-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return inlineEntryStylesheet(html, (file) => {
+          const asset = ctx.bundle?.[file];
+          return asset?.type === 'asset' ? String(asset.source) : undefined;
+        });
+      },
+    },
+  };
+}
+
 /** Text files of the build also as .gz and .br beside them, so the service sends them compressed without work per request. */
 function precompress(): Plugin {
   let outDir = '';
@@ -444,6 +479,7 @@ export default defineConfig({
     staticFolders(),
     homePreload(),
     inlineSplashIcon(),
+    inlineEntryStylesheetPlugin(),
     iconFontFiles(),
     precompress(),
     serviceWorker(),

@@ -4,7 +4,20 @@ import { deliverTap, type NotificationPayload } from './push';
 
 const SW_URL = '/sw.js';
 
+/**
+ * The install manifest is linked once the first screen is up: in the page it would be fetched at
+ * launch, taking one of a phone's six connections from the code the first screen waits for.
+ */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.appendChild(link);
+}
+
 export function registerServiceWorker(): void {
+  if (typeof window !== 'undefined') window.addEventListener('load', linkManifest, { once: true });
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', (e: MessageEvent<{ type?: string; target?: NotificationPayload }>) => {
     if (e.data?.type === 'notice-tap' && e.data.target) deliverTap(e.data.target);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { homePreloadScript, rpxToVw, unicodeRange, vantStyleImports } from '../../vite.config.ts';
+import { homePreloadScript, inlineEntryStylesheet, rpxToVw, unicodeRange, vantStyleImports } from '../../vite.config.ts';
 
 describe('build transforms', () => {
   it.each([
@@ -35,6 +35,21 @@ describe('build transforms', () => {
       'vant/es/dialog/style/index.mjs',
     ]);
     expect(vantStyleImports(`import { type TabsProps, Tabs } from 'vant'`)).toEqual(['vant/es/tabs/style/index.mjs']);
+  });
+
+  it('writes the entry stylesheet into the page, leaving a link no browser fetches for the chunk loader', () => {
+    const files: Record<string, string> = {
+      'assets/app-A1.css': '.a{color:red}',
+      'assets/app-B2.css': 'p::after{content:"</style>"}',
+      'assets/index-C3.css': '.c{}',
+    };
+    const link = (f: string) => `<link rel="stylesheet" crossorigin href="/${f}">`;
+    const page = (f: string) => inlineEntryStylesheet(`<head>${link(f)}</head>`, (n) => files[n]);
+    expect(page('assets/app-A1.css')).toBe(
+      '<head><style>.a{color:red}</style><link rel="stylesheet" type="text/x-in-page" href="/assets/app-A1.css"></head>',
+    );
+    // a stylesheet that would close the element, another page's, and one the build did not write stay links
+    for (const f of ['assets/app-B2.css', 'assets/index-C3.css', 'assets/app-Z9.css']) expect(page(f)).toBe(`<head>${link(f)}</head>`);
   });
 
   // the page starts the files of the home this launch opens, by the rule the router applies after it
