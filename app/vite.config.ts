@@ -185,8 +185,9 @@ function firstScreenModules(): { plugin: Plugin; has: (id: string) => boolean } 
         if (home) importsOf(home).forEach(visit);
         return seen;
       });
+      // a home's own styles too: a few kB that then arrive with the page instead of as one more file
       for (const id of reached.flatMap((r) => [...r])) {
-        if (id.includes('/node_modules/') || reached.every((r) => r.has(id))) modules.add(id);
+        if (id.includes('/node_modules/') || STYLE.test(id) || reached.every((r) => r.has(id))) modules.add(id);
       }
       // the entry's own code too, so that its styles and the homes' arrive as one stylesheet
       const entry = [...this.getModuleIds()].find((id) => this.getModuleInfo(id)?.isEntry);
@@ -369,19 +370,24 @@ function iconFontFiles(): Plugin {
 }
 
 /**
- * The splash's icon travels inside the page: it shows the moment the page paints, and a request of its
- * own would take one of a phone's six connections from the code the first screen waits for.
+ * The splash's icon and the tab's icon travel inside the page: the splash's shows the moment the page
+ * paints, and the browser asks for the tab's as soon as the page has loaded, which on a launch is while
+ * the first screen still waits for its code and replies; a request of their own would take one of a
+ * phone's six connections from those.
  */
-function inlineSplashIcon(): Plugin {
+function inlineLaunchIcons(): Plugin {
   const publicDir = fileURLToPath(new URL('./public/', import.meta.url));
+  const inline = (m: string, start: string, file: string) => {
+    const path = join(publicDir, file);
+    return existsSync(path) ? `${start}data:image/png;base64,${readFileSync(path).toString('base64')}"` : m;
+  };
   return {
-    name: 'tovaro-inline-splash-icon',
+    name: 'tovaro-inline-launch-icons',
     apply: 'build',
     transformIndexHtml(html) {
-      return html.replace(/(<div id="splash">\s*<img src=")\/(icons\/[\w.-]+\.png)"/, (m, start: string, file: string) => {
-        const path = join(publicDir, file);
-        return existsSync(path) ? `${start}data:image/png;base64,${readFileSync(path).toString('base64')}"` : m;
-      });
+      return html
+        .replace(/(<div id="splash">\s*<img src=")\/(icons\/[\w.-]+\.png)"/, inline)
+        .replace(/(<link rel="icon" href=")\/(favicon\.png)"/, inline);
     },
   };
 }
@@ -478,7 +484,7 @@ export default defineConfig({
     operationTable(),
     staticFolders(),
     homePreload(),
-    inlineSplashIcon(),
+    inlineLaunchIcons(),
     inlineEntryStylesheetPlugin(),
     iconFontFiles(),
     precompress(),

@@ -152,19 +152,20 @@ test('a reload restarts through launch routing: the address opens over the home 
   expect(owner.errors).toEqual([]);
 });
 
-test('the app styles come inside the page: a launch and a page opened later fetch no copy of them; the install manifest is linked once the page has loaded', async () => {
+test('the app styles and the tab icon come inside the page: a launch and a page opened later fetch no copy of them; the install manifest is linked as the splash goes', async () => {
   const { page, context, errors } = await phone('styles');
   await returningPhone(context);
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
   await open(page, '/pages/index/index');
-  await page.waitForFunction(() => document.readyState === 'complete' && !!document.querySelector('link[rel="manifest"]'));
+  await splashGone(page);
+  await page.waitForFunction(() => !!document.querySelector('link[rel="manifest"]'));
   // the login page's code lists the app stylesheet among the files it needs
   const login = await open(page, '/pages/login/login');
   const button = login.getByText('立即登录', { exact: true });
   await button.waitFor();
   expect(await button.evaluate((el) => getComputedStyle(el.closest('button') ?? el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
-  expect(fetched.filter((p) => /^\/assets\/app-[\w-]+\.css$/.test(p))).toEqual([]);
+  expect(fetched.filter((p) => /^\/assets\/app-[\w-]+\.css$|^\/favicon/.test(p))).toEqual([]);
   expect(await page.locator('link[rel="stylesheet"][href*="/assets/app-"]:not([type])').count()).toBe(0);
   expect(await (await page.request.get('/')).text()).not.toContain('rel="manifest"');
   expect(errors).toEqual([]);

@@ -5,10 +5,11 @@ import { deliverTap, type NotificationPayload } from './push';
 const SW_URL = '/sw.js';
 
 /**
- * The install manifest is linked once the first screen is up: in the page it would be fetched at
- * launch, taking one of a phone's six connections from the code the first screen waits for.
+ * The install manifest is linked once the first screen is up (as the splash goes): in the page, or at
+ * the page's load, it would be fetched beside the first screen's code and replies, taking one of a
+ * phone's six connections from them.
  */
-function linkManifest(): void {
+export function linkInstallManifest(): void {
   if (document.querySelector('link[rel="manifest"]')) return;
   const link = document.createElement('link');
   link.rel = 'manifest';
@@ -17,7 +18,6 @@ function linkManifest(): void {
 }
 
 export function registerServiceWorker(): void {
-  if (typeof window !== 'undefined') window.addEventListener('load', linkManifest, { once: true });
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', (e: MessageEvent<{ type?: string; target?: NotificationPayload }>) => {
     if (e.data?.type === 'notice-tap' && e.data.target) deliverTap(e.data.target);

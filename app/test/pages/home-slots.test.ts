@@ -41,6 +41,23 @@ describe('home pages', () => {
     },
   );
 
+  it("asks for the carousel's later pictures only once its first one is on the screen", async () => {
+    const fakes = installFakes();
+    const slides = [
+      { img: '/one.png', type: '1' },
+      { img: '/two.png', type: '1' },
+      { img: '/three.png', type: '1' },
+    ];
+    fakes.fakeApi.reply('getAdBanner', { content: { ...BANNERS, yjf_sy_top: slides } });
+    const { wrapper } = await mountPage('/pages/index/index');
+    await fakes.settle();
+    const sources = () => wrapper.findAll('.index-banner img').map((i) => i.attributes('src') ?? '');
+    expect(sources()).toEqual(['/one.png', '', '']);
+    await wrapper.find('.index-banner img').trigger('load');
+    await fakes.settle();
+    expect(sources()).toEqual(['/one.png', '/two.png', '/three.png']);
+  });
+
   it("shows the pictures the page already started, before their reply, then the reply's pictures", async () => {
     const links = [
       ['/started.png', 'yjf_sy_top'],
