@@ -33,7 +33,18 @@ async function measureOnce(url: string): Promise<FirstScreen> {
     const bodies: Promise<{ type: string; gz: number }>[] = [];
     page.on('response', (res) => {
       const type = res.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') {
+      // the page carries the app's stylesheet inside it: those styles count as CSS, the page not as a file
+      if (type === 'document') {
+        bodies.push(
+          res
+            .body()
+            .then((b) => ({
+              type: 'page-style',
+              gz: gzipSync([...b.toString().matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join(''), { level: 9 }).length,
+            }))
+            .catch(() => ({ type: 'page-style', gz: 0 })),
+        );
+      } else if (type === 'script' || type === 'stylesheet') {
         bodies.push(
           res
             .body()
@@ -64,8 +75,8 @@ async function measureOnce(url: string): Promise<FirstScreen> {
     const got = await Promise.all(bodies);
     return {
       jsGzip: got.filter((b) => b.type === 'script').reduce((s, b) => s + b.gz, 0),
-      cssGzip: got.filter((b) => b.type === 'stylesheet').reduce((s, b) => s + b.gz, 0),
-      files: got.length,
+      cssGzip: got.filter((b) => b.type === 'stylesheet' || b.type === 'page-style').reduce((s, b) => s + b.gz, 0),
+      files: got.filter((b) => b.type !== 'page-style').length,
       lcp,
       tbt,
     };

@@ -26,7 +26,9 @@ if (wanted('first-screen')) {
   console.log('\n=== first screen (renter home, signed out; 150 ms RTT, 1.6 Mbps down, 750 kbps up, CPU ×4)');
   await ensureAppBuilt();
   const f = await firstScreen();
-  console.log(`  JavaScript ${kb(f.jsGzip)} gzip, CSS ${kb(f.cssGzip)} gzip (${f.files} files); LCP ${ms(f.lcp)}, TBT ${ms(f.tbt)}`);
+  console.log(
+    `  JavaScript ${kb(f.jsGzip)} gzip, CSS ${kb(f.cssGzip)} gzip, in the page and ${f.files} files beside it; LCP ${ms(f.lcp)}, TBT ${ms(f.tbt)}`,
+  );
   target('first-screen JS ≤ 100 kB gzip', f.jsGzip <= 100 * 1024, kb(f.jsGzip));
   target('first-screen CSS ≤ 40 kB gzip', f.cssGzip <= 40 * 1024, kb(f.cssGzip));
   target('largest contentful paint ≤ 1.5 s', f.lcp <= 1500, ms(f.lcp));
