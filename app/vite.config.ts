@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { extname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { operations } from '../contract/src/index.ts';
@@ -221,6 +221,24 @@ export function homePreloadScript(homes: { js: string[]; css: string[] }[]): str
   );
 }
 
+/** The files a chunk needs before it runs, its own first: its static imports' code and everyone's styles; `skip` is left out. */
+function chunkFiles(bundle: Rollup.OutputBundle, start: string, skip: Set<string> = new Set()): { js: string[]; css: string[] } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const visit = (name: string) => {
+    const c = bundle[name];
+    if (!c || c.type !== 'chunk' || js.has(name) || skip.has(name)) return;
+    js.add(name);
+    c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+    c.imports.forEach(visit);
+  };
+  visit(start);
+  return { js: [...js], css: [...css] };
+}
+
+const entryChunks = (bundle: Rollup.OutputBundle) =>
+  Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry);
+
 function homePreload(): Plugin {
   return {
     name: 'tovaro-home-preload',
@@ -228,29 +246,18 @@ function homePreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         // what the entry imports is preloaded by the build already
-        const entry = new Set<string>();
-        const filesOf = (start: string, skip: Set<string>) => {
-          const js = new Set<string>();
-          const css = new Set<string>();
-          const visit = (name: string) => {
-            const c = ctx.bundle?.[name];
-            if (!c || c.type !== 'chunk' || js.has(name) || skip.has(name)) return;
-            js.add(name);
-            c.viteMetadata?.importedCss.forEach((f) => css.add(f));
-            c.imports.forEach(visit);
-          };
-          visit(start);
-          return { js: [...js].map((f) => `/${f}`), css: [...css].map((f) => `/${f}`) };
+        const entry = new Set(entryChunks(bundle).flatMap((c) => chunkFiles(bundle, c.fileName).js));
+        const filesOf = (start: string) => {
+          const { js, css } = chunkFiles(bundle, start, entry);
+          return { js: js.map((f) => `/${f}`), css: css.map((f) => `/${f}`) };
         };
-        for (const c of chunks.filter((c) => c.isEntry)) filesOf(c.fileName, new Set()).js.forEach((f) => entry.add(f.slice(1)));
         const homes = HOMES.map((h) => chunks.find((c) => c.facadeModuleId?.endsWith(h)));
         if (homes.some((h) => !h)) return [];
         // first in the page: an inline script after a stylesheet waits for it, and the home's files with it
-        return [
-          { tag: 'script', children: homePreloadScript(homes.map((h) => filesOf(h!.fileName, entry))), injectTo: 'head-prepend' as const },
-        ];
+        return [{ tag: 'script', children: homePreloadScript(homes.map((h) => filesOf(h!.fileName))), injectTo: 'head-prepend' as const }];
       },
     },
   };
@@ -399,13 +406,12 @@ function inlineLaunchIcons(): Plugin {
  * dependencies, and the chunk loader adds what the page does not link: a link of a type no browser
  * loads (so never fetched) tells it the rules are there, or it would add them again, after the pages'.
  */
-const ENTRY_STYLESHEET = /^assets\/app-[\w-]+\.css$/;
 const STYLESHEET_LINK = /<link rel="stylesheet" crossorigin href="\/([^"]+)">/g;
 
-/** The page with the entry's stylesheet written into it; `sourceOf` reads a built file by name. */
-export function inlineEntryStylesheet(html: string, sourceOf: (file: string) => string | undefined): string {
+/** The page with the entry's stylesheets written into it; `entryCss` gives one by file name, or nothing for another file. */
+export function inlineEntryStylesheet(html: string, entryCss: (file: string) => string | undefined): string {
   return html.replace(STYLESHEET_LINK, (tag, file: string) => {
-    const css = ENTRY_STYLESHEET.test(file) ? sourceOf(file) : undefined;
+    const css = entryCss(file);
     if (css === undefined || /<\/style/i.test(css)) return tag;
     return `<style>${css}</style><link rel="stylesheet" type="text/x-in-page" href="/${file}">`;
   });
@@ -418,9 +424,12 @@ function inlineEntryStylesheetPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        // the stylesheets the build linked for the entry: its own and those of the files it imports
+        const entryFiles = new Set(entryChunks(bundle).flatMap((c) => chunkFiles(bundle, c.fileName).css));
         return inlineEntryStylesheet(html, (file) => {
-          const asset = ctx.bundle?.[file];
-          return asset?.type === 'asset' ? String(asset.source) : undefined;
+          const asset = bundle[file];
+          return entryFiles.has(file) && asset?.type === 'asset' ? String(asset.source) : undefined;
         });
       },
     },

@@ -38,13 +38,13 @@ describe('build transforms', () => {
   });
 
   it('writes the entry stylesheet into the page, leaving a link no browser fetches for the chunk loader', () => {
-    const files: Record<string, string> = {
+    // the entry's stylesheets as the build gives them; another page's (index-C3) is none of them
+    const entry: Record<string, string> = {
       'assets/app-A1.css': '.a{color:red}',
       'assets/app-B2.css': 'p::after{content:"</style>"}',
-      'assets/index-C3.css': '.c{}',
     };
     const link = (f: string) => `<link rel="stylesheet" crossorigin href="/${f}">`;
-    const page = (f: string) => inlineEntryStylesheet(`<head>${link(f)}</head>`, (n) => files[n]);
+    const page = (f: string) => inlineEntryStylesheet(`<head>${link(f)}</head>`, (n) => entry[n]);
     expect(page('assets/app-A1.css')).toBe(
       '<head><style>.a{color:red}</style><link rel="stylesheet" type="text/x-in-page" href="/assets/app-A1.css"></head>',
     );
