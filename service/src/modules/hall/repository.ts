@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.ts';
 import type { Trx } from '../../db/transaction.ts';
 import type { OrdersTable } from '../../db/tables/orders.ts';
 import { preparedQuery } from '../../db/prepared.ts';
-import { ENTRY_FIELDS } from '../orders/repository.ts';
+import { DEMAND_FIELDS } from '../orders/repository.ts';
 
 type Q = Db | Trx;
 
@@ -37,7 +37,7 @@ function countQuery(db: Q, f: HallFilter) {
 /** Where a page starts: after the last demand the caller has seen, or (older callers) at an offset. */
 export type HallStart = { after: number } | { offset: number };
 
-type Entry = Pick<Selectable<OrdersTable>, (typeof ENTRY_FIELDS)[number]>;
+type Entry = Pick<Selectable<OrdersTable>, (typeof DEMAND_FIELDS)[number]>;
 type PageRow = Entry & { total: number | string };
 type PageQuery = (db: Db, province: number, mt1: number, mt2: number, from: number, limit: number) => Promise<PageRow[]>;
 type TotalQuery = (db: Db, province: number, mt1: number, mt2: number) => Promise<{ total: number | string }[]>;
@@ -78,7 +78,7 @@ function pageQuery(f: HallFilter, start: 'first' | 'after' | 'offset'): PageQuer
       preparedQuery(`hall page ${key}`, (db: Db, province: number, mt1: number, mt2: number, from: number, limit: number) => {
         const shaped = filterOf(h, province, mt1, mt2);
         let page = hallQuery(db, shaped)
-          .select(ENTRY_FIELDS)
+          .select(DEMAND_FIELDS)
           .select(() => countQuery(db, shaped).as('total'));
         if (start === 'after') page = page.where('id', '<', from);
         if (start === 'offset') {
@@ -106,7 +106,8 @@ function totalQuery(f: HallFilter): TotalQuery {
 
 /**
  * A page whose rows each carry the list's total, as both lists read here: past the last page no row
- * carries it, so it is asked for alone; an empty first page means there is nothing at all.
+ * carries it, so it is asked for alone; an empty first page means there is nothing at all. The rows
+ * keep their copy of it: the cards made of them take only their own fields.
  */
 async function pageWithTotal<R extends { total: number | string }>(
   rows: R[],
@@ -114,7 +115,7 @@ async function pageWithTotal<R extends { total: number | string }>(
   total: () => Promise<{ total: number | string }[]>,
 ) {
   const n = rows.length ? rows[0].total : firstPage ? 0 : ((await total())[0]?.total ?? 0);
-  return { rows: Number(n), list: rows.map(({ total: _t, ...entry }) => entry) };
+  return { rows: Number(n), list: rows };
 }
 
 export async function hallPage(db: Db, f: HallFilter, limit: number, start: HallStart) {
@@ -160,7 +161,7 @@ function matchedOf(db: Q, ownerId: number, now: number) {
     .with('matched', (w) =>
       w
         .selectFrom('orders')
-        .select(ENTRY_FIELDS)
+        .select(DEMAND_FIELDS)
         .where('status', '=', 10)
         .where('designated_owner_id', '=', ownerId)
         .unionAll(
@@ -168,7 +169,7 @@ function matchedOf(db: Q, ownerId: number, now: number) {
             .selectFrom('models as m')
             .innerJoin('provinces as p', (j) => j.onTrue())
             .innerJoin('orders as o', (j) => j.onRef('o.mt_id', '=', 'm.mt_id').onRef('o.province_id', '=', 'p.pid'))
-            .select(ENTRY_FIELDS.map((f) => `o.${f}` as const))
+            .select(DEMAND_FIELDS.map((f) => `o.${f}` as const))
             .where('o.status', '=', 10)
             .where('o.designated_owner_id', 'is', null),
         ),

@@ -1,7 +1,7 @@
 import type { Ctx } from '../../http/handler.ts';
 import { Refusal, me } from '../../http/handler.ts';
 import * as orders from '../orders/repository.ts';
-import { demandOf, entryOf } from '../orders/views.ts';
+import { demandCardOf, demandOf } from '../orders/views.ts';
 import { pageOf } from '../../shared/paging.ts';
 import { nowSeconds } from '../../shared/clock.ts';
 import * as repo from './repository.ts';
@@ -30,14 +30,14 @@ export async function hall(
   // a page that names the last demand seen continues after it, at any depth, without an offset
   const start = p.last_id !== undefined && p.last_id > 0 ? { after: p.last_id } : { offset };
   const r = await repo.hallPage(ctx.db, f, limit, start);
-  return { rows: r.rows, list: r.list.map(entryOf) };
+  return { rows: r.rows, list: r.list.map(demandCardOf) };
 }
 
 export async function matched(ctx: Ctx, p: { page?: number }) {
   const owner = me(ctx);
   const { limit, offset } = pageOf({ page: p.page }, HALL_PAGE_SIZE);
   const r = await repo.matchedPage(ctx.db, owner.id, nowSeconds(), limit, offset);
-  return { rows: r.rows, list: r.list.map(entryOf) };
+  return { rows: r.rows, list: r.list.map(demandCardOf) };
 }
 
 /**

@@ -84,8 +84,10 @@ export async function addEvent(
   await db.insertInto('order_events').values(e).execute();
 }
 
-/** The list fields of an order card. */
-export const ENTRY_FIELDS = ['id', 'status', 'qzjx', 'jhgs', 'bdyjyf_fen', 'approach_time', 'address'] as const;
+/** The fields of an open demand's card. */
+export const DEMAND_FIELDS = ['id', 'qzjx', 'jhgs', 'bdyjyf_fen', 'approach_time', 'address'] as const;
+/** The list fields of an order card: the demand's, and where the order stands. */
+export const ENTRY_FIELDS = [...DEMAND_FIELDS, 'status'] as const;
 
 /** One party's orders under a list tab, newest first. */
 export async function listForParty(

@@ -8,19 +8,23 @@ import { code, hours, maskMobile, storedList, yuan, yuanNumber } from './values.
 import { readingsOf, readingViews } from './meter-readings.ts';
 import { disputeView, latestDisputeOf } from './disputes.ts';
 
-type Entry = Pick<OrderRow, 'id' | 'status' | 'qzjx' | 'jhgs' | 'bdyjyf_fen' | 'approach_time' | 'address'>;
+type DemandCard = Pick<OrderRow, 'id' | 'qzjx' | 'jhgs' | 'bdyjyf_fen' | 'approach_time' | 'address'>;
 
-/** An order card (list entry); the open-demand cards read the same fields. */
-export function entryOf(o: Entry) {
+/** An open demand's card, as the rent hall and the matched orders show it. */
+export function demandCardOf(o: DemandCard) {
   return {
     id: o.id,
-    status: code(o.status),
     qzjx: o.qzjx,
     jhgs: Number(o.jhgs),
     bdyjyf: yuan(o.bdyjyf_fen),
     approach_time: Number(o.approach_time),
     address: o.address,
   };
+}
+
+/** An order card (list entry): the demand's card and where the order stands. */
+export function entryOf(o: DemandCard & Pick<OrderRow, 'status'>) {
+  return { ...demandCardOf(o), status: code(o.status) };
 }
 
 export function orderInfoOf(o: OrderRow, contactNumber = o.contact_number) {
