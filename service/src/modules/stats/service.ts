@@ -1,7 +1,8 @@
 // The renter's home figures and the public notice bar.
 import type { Ctx } from '../../http/handler.ts';
 import { me } from '../../http/handler.ts';
-import { entryOf } from '../orders/views.ts';
+import { demandCardOf } from '../orders/views.ts';
+import { DEMAND_FIELDS } from '../orders/repository.ts';
 import { maskName, yuan } from '../orders/values.ts';
 import { DAY_SECONDS, chinaDayNumber, chinaDayStart, nowSeconds } from '../../shared/clock.ts';
 
@@ -65,13 +66,13 @@ export async function myOpenDemands(ctx: Ctx) {
   const renter = me(ctx);
   const rows = await ctx.db
     .selectFrom('orders')
-    .select(['id', 'status', 'qzjx', 'jhgs', 'bdyjyf_fen', 'approach_time', 'address'])
+    .select(DEMAND_FIELDS)
     .where('renter_id', '=', renter.id)
     .where('status', '=', 10)
     .orderBy('id', 'desc')
     .limit(10)
     .execute();
-  return { list: rows.map(entryOf) };
+  return { list: rows.map(demandCardOf) };
 }
 
 /** Texts of the latest published or taken demands, with the people's names masked. */
